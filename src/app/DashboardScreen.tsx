@@ -1,0 +1,5 @@
+import { PageScaffold } from '../ui/PageScaffold';
+
+export function DashboardScreen() {
+  return <PageScaffold title="رنوان" />;
+}

@@ -1,0 +1,113 @@
+import AddIcon from '@mui/icons-material/Add';
+import Dashboard from '@mui/icons-material/Dashboard';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import EventNote from '@mui/icons-material/EventNote';
+import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
+import FitnessCenter from '@mui/icons-material/FitnessCenter';
+import FitnessCenterOutlined from '@mui/icons-material/FitnessCenterOutlined';
+import People from '@mui/icons-material/People';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import { BottomNavigation, BottomNavigationAction, Box, Fab, Paper } from '@mui/material';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { TherapyExercisesScreen } from '../exercises/TherapyExercisesScreen';
+import { AddPatientScreen } from '../patients/AddPatientScreen';
+import { PatientsListScreen } from '../patients/PatientsListScreen';
+import { SessionsScreen } from '../sessions/SessionsScreen';
+import { push } from '../ui/navigation';
+import { primaryColor, unselectedGrey } from './colors';
+import { DashboardScreen } from './DashboardScreen';
+import { ProfileScreen } from './ProfileScreen';
+
+type Tab = { label: string; icon: ReactNode; selectedIcon: ReactNode; screen: ReactNode };
+
+const tabs: Tab[] = [
+  { label: 'الرئيسية', icon: <DashboardOutlined />, selectedIcon: <Dashboard />, screen: <DashboardScreen /> },
+  { label: 'الحالات', icon: <PeopleOutlined />, selectedIcon: <People />, screen: <PatientsListScreen /> },
+  { label: 'الجلسات', icon: <EventNoteOutlined />, selectedIcon: <EventNote />, screen: <SessionsScreen /> },
+  {
+    label: 'التمارين',
+    icon: <FitnessCenterOutlined />,
+    selectedIcon: <FitnessCenter />,
+    screen: <TherapyExercisesScreen />,
+  },
+  { label: 'الملف', icon: <PersonOutlined />, selectedIcon: <Person />, screen: <ProfileScreen /> },
+];
+
+/** Lets a tab (the dashboard's shortcuts) switch the root screen to another tab. */
+const SelectTabContext = createContext<(index: number) => void>(() => {});
+export const useSelectTab = () => useContext(SelectTabContext);
+
+const BAR_HEIGHT = 64;
+
+export function HomeScreen() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [, setRedraw] = useState(0);
+  const selectTab = useCallback((index: number) => setCurrentIndex(index), []);
+
+  const openAddPatient = async () => {
+    await push(<AddPatientScreen />);
+    // The root screen only redraws; each tab reloads on its own occasions.
+    setRedraw((n) => n + 1);
+  };
+
+  return (
+    <SelectTabContext.Provider value={selectTab}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {tabs.map((tab, i) => (
+          // Every tab stays mounted; hidden ones keep their data, inputs and scroll position.
+          <Box
+            key={tab.label}
+            role="tabpanel"
+            aria-hidden={i !== currentIndex}
+            inert={i !== currentIndex}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              visibility: i === currentIndex ? 'visible' : 'hidden',
+            }}
+          >
+            {tab.screen}
+          </Box>
+        ))}
+      </Box>
+      <Paper square elevation={8} sx={{ position: 'relative', bgcolor: '#fff' }}>
+        <BottomNavigation
+          showLabels
+          value={currentIndex}
+          onChange={(_e, index: number) => {
+            if (index !== currentIndex) setCurrentIndex(index);
+          }}
+          sx={{ height: BAR_HEIGHT, bgcolor: '#fff', pr: '76px' }}
+        >
+          {tabs.map((tab, i) => (
+            <BottomNavigationAction
+              key={tab.label}
+              label={tab.label}
+              icon={i === currentIndex ? tab.selectedIcon : tab.icon}
+              sx={{
+                minWidth: 0,
+                px: 0.5,
+                color: unselectedGrey,
+                '&.Mui-selected': { color: primaryColor },
+                '& .MuiBottomNavigationAction-label': { fontSize: 11 },
+                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11, fontWeight: 700 },
+              }}
+            />
+          ))}
+        </BottomNavigation>
+        <Fab
+          color="primary"
+          aria-label="إضافة مريض"
+          onClick={() => void openAddPatient()}
+          sx={{ position: 'absolute', right: 12, top: -28, color: '#fff' }}
+        >
+          <AddIcon />
+        </Fab>
+      </Paper>
+    </SelectTabContext.Provider>
+  );
+}

@@ -1,0 +1,23 @@
+import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { DialogHost } from '../ui/dialogs';
+import { NavigationHost } from '../ui/navigation';
+import { SnackbarHost } from '../ui/snackbar';
+import { HomeScreen } from './HomeScreen';
+import { appTheme } from './theme';
+
+export const APP_TITLE = 'رنوان - Ranwan';
+
+/** The application object: title, theme and the root screen under one navigation stack. */
+export function MyApp() {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{ 'html, body, #root': { height: '100%', margin: 0, overscrollBehavior: 'none' } }}
+      />
+      <NavigationHost root={<HomeScreen />} />
+      <DialogHost />
+      <SnackbarHost />
+    </ThemeProvider>
+  );
+}

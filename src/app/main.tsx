@@ -1,0 +1,27 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/noto-sans-arabic/400.css';
+import '@fontsource/noto-sans-arabic/500.css';
+import '@fontsource/noto-sans-arabic/700.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { acquireDatabaseOwnership, requestPersistentStorage, requestPortrait } from '../platform/singleOwner';
+import { configureBrowserDatabase } from '../platform/browserDatabase';
+import { MyApp } from './MyApp';
+import { OpenElsewhereScreen } from './OpenElsewhereScreen';
+
+requestPortrait();
+registerSW({ immediate: true });
+
+const root = createRoot(document.getElementById('root')!);
+void requestPersistentStorage();
+void acquireDatabaseOwnership(() => root.render(<OpenElsewhereScreen />)).then(() => {
+  configureBrowserDatabase();
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+});

@@ -1,0 +1,46 @@
+import { createTheme } from '@mui/material/styles';
+import { errorColor, primaryColor, secondaryColor } from './colors';
+
+export const FONT_FAMILY = '"Roboto", "Noto Sans Arabic", sans-serif';
+
+/** The application-wide look: title bars, filled inputs, buttons and cards. */
+export const appTheme = createTheme({
+  direction: 'ltr',
+  palette: {
+    mode: 'light',
+    primary: { main: primaryColor, contrastText: '#fff' },
+    secondary: { main: secondaryColor, contrastText: '#000' },
+    error: { main: errorColor, contrastText: '#fff' },
+    background: { default: '#fff', paper: '#fff' },
+    text: { primary: '#000' },
+  },
+  typography: { fontFamily: FONT_FAMILY },
+  components: {
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'primary' },
+    },
+    MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          backgroundColor: '#FAFAFA',
+          borderRadius: 12,
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: '#E0E0E0', borderWidth: 1 },
+          '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: '#E0E0E0' },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: primaryColor, borderWidth: 2 },
+        },
+      },
+    },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: {
+        root: { borderRadius: 12, textTransform: 'none' },
+        contained: { boxShadow: 'none' },
+      },
+    },
+    MuiCard: {
+      defaultProps: { elevation: 2 },
+      styleOverrides: { root: { borderRadius: 16, backgroundColor: '#fff' } },
+    },
+  },
+});

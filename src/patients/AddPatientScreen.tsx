@@ -1,0 +1,157 @@
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import EmailIcon from '@mui/icons-material/Email';
+import HealingIcon from '@mui/icons-material/Healing';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import NoteIcon from '@mui/icons-material/Note';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import PhoneIcon from '@mui/icons-material/Phone';
+import { Box, Button, CircularProgress, InputAdornment, MenuItem, TextField } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { getDatabaseHelper } from '../store/databaseHelper';
+import { Patient } from '../store/records';
+import { nowIso } from '../ui/time';
+import { usePageClose } from '../ui/navigation';
+import { PageScaffold } from '../ui/PageScaffold';
+import { showSnackBar } from '../ui/snackbar';
+import { useMounted } from '../ui/useMounted';
+import { buildPatient, GENDERS, validateName, type PatientForm } from './patientForm';
+
+const emptyForm: PatientForm = {
+  name: '',
+  age: '',
+  gender: null,
+  diagnosis: '',
+  phone: '',
+  email: '',
+  address: '',
+  notes: '',
+};
+
+export function AddPatientScreen() {
+  const close = usePageClose<boolean>();
+  const mounted = useMounted();
+  const [form, setForm] = useState<PatientForm>(emptyForm);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const set = (key: keyof PatientForm) => (e: { target: { value: string } }) =>
+    setForm((f) => ({ ...f, [key]: e.target.value }));
+
+  const _savePatient = async () => {
+    const error = validateName(form.name);
+    setNameError(error);
+    if (error) return;
+    setSaving(true);
+    try {
+      const patient = new Patient(buildPatient(form, nowIso()));
+      const id = await getDatabaseHelper().insertPatient(patient);
+      if (id > 0 && mounted.current) {
+        showSnackBar('تم إضافة المريض بنجاح');
+        close(true);
+      }
+    } catch (e) {
+      if (mounted.current) showSnackBar('حدث خطأ: ' + errorText(e));
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <PageScaffold title="إضافة مريض جديد" backDisabled={saving}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!saving) void _savePatient();
+        }}
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <TextField
+          label="الاسم الكامل *"
+          value={form.name}
+          onChange={set('name')}
+          error={nameError !== null}
+          helperText={nameError ?? undefined}
+          slotProps={adornment(<PersonIcon />)}
+        />
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <TextField
+            label="العمر"
+            value={form.age}
+            onChange={set('age')}
+            slotProps={{ ...adornment(<CalendarTodayIcon />), htmlInput: { inputMode: 'numeric' } }}
+          />
+          <TextField
+            select
+            label="الجنس"
+            value={form.gender ?? ''}
+            onChange={(e) => setForm((f) => ({ ...f, gender: e.target.value || null }))}
+            slotProps={adornment(<PersonOutlineIcon />)}
+          >
+            {GENDERS.map((g) => (
+              <MenuItem key={g} value={g}>
+                {g}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+        <TextField
+          label="التشخيص"
+          value={form.diagnosis}
+          onChange={set('diagnosis')}
+          multiline
+          rows={2}
+          slotProps={adornment(<HealingIcon />)}
+        />
+        <TextField
+          label="رقم الهاتف"
+          type="tel"
+          value={form.phone}
+          onChange={set('phone')}
+          slotProps={{ ...adornment(<PhoneIcon />), htmlInput: { inputMode: 'tel' } }}
+        />
+        <TextField
+          label="البريد الإلكتروني"
+          type="email"
+          value={form.email}
+          onChange={set('email')}
+          slotProps={{ ...adornment(<EmailIcon />), htmlInput: { inputMode: 'email' } }}
+        />
+        <TextField
+          label="العنوان"
+          value={form.address}
+          onChange={set('address')}
+          multiline
+          rows={2}
+          slotProps={adornment(<LocationOnIcon />)}
+        />
+        <TextField
+          label="ملاحظات إضافية"
+          value={form.notes}
+          onChange={set('notes')}
+          multiline
+          rows={3}
+          slotProps={adornment(<NoteIcon />)}
+        />
+        <Box sx={{ display: 'flex', gap: 2, mt: 1 }}>
+          <Button variant="outlined" sx={{ flex: 1, py: 1.5 }} disabled={saving} onClick={() => close()}>
+            إلغاء
+          </Button>
+          <Button variant="contained" type="submit" sx={{ flex: 1, py: 1.5 }} disabled={saving}>
+            {saving ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'حفظ المريض'}
+          </Button>
+        </Box>
+      </Box>
+    </PageScaffold>
+  );
+}
+
+function adornment(icon: ReactNode) {
+  return { input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } };
+}
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

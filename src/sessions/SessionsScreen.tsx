@@ -1,0 +1,5 @@
+import { PageScaffold } from '../ui/PageScaffold';
+
+export function SessionsScreen() {
+  return <PageScaffold title="الجلسات" />;
+}

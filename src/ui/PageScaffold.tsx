@@ -1,0 +1,48 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useIsPushedPage, usePageClose } from './navigation';
+
+type Props = {
+  title: ReactNode;
+  actions?: ReactNode;
+  /** Title bar colour; the primary colour unless a screen says otherwise. */
+  barColor?: string;
+  children?: ReactNode;
+  /** Set while saving: the back arrow is disabled so a running save is not abandoned. */
+  backDisabled?: boolean;
+};
+
+/** A title bar (centred title, back arrow on pushed pages) above a body that fills the rest. */
+export function PageScaffold({ title, actions, barColor, children, backDisabled }: Props) {
+  const pushed = useIsPushedPage();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#fff' }}>
+      <AppBar position="static" sx={barColor ? { bgcolor: barColor } : undefined}>
+        <Toolbar sx={{ gap: 0.5 }}>
+          <Box sx={{ minWidth: 40, display: 'flex' }}>{pushed && <BackButton disabled={backDisabled} />}</Box>
+          <Typography
+            component="h1"
+            sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700, color: '#fff' }}
+            noWrap
+          >
+            {title}
+          </Typography>
+          <Box sx={{ minWidth: 40, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function BackButton({ disabled }: { disabled?: boolean }) {
+  const close = usePageClose();
+  return (
+    <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={() => close()} disabled={disabled}>
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}

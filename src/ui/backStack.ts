@@ -1,0 +1,55 @@
+/**
+ * One stack of things the system back action closes (pages and dialogs), mirrored in the
+ * browser history: every entry adds a history entry, so Android's back gesture pops the top
+ * entry instead of leaving the app. Closing an entry from code also steps the history back.
+ */
+type Entry = { id: number; dismiss: () => void };
+
+const entries: Entry[] = [];
+let nextId = 1;
+let installed = false;
+
+function depthOf(state: unknown): number {
+  if (state && typeof state === 'object' && 'ranwanDepth' in state) {
+    const d = (state as { ranwanDepth: unknown }).ranwanDepth;
+    if (typeof d === 'number') return d;
+  }
+  return 0;
+}
+
+function install(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  // The root page sits at depth 0; a reload starts again at the root.
+  history.replaceState({ ranwanDepth: 0 }, '');
+  window.addEventListener('popstate', (event) => {
+    const target = depthOf(event.state);
+    while (entries.length > target) {
+      const top = entries.pop();
+      top?.dismiss();
+    }
+  });
+}
+
+/** Registers a closable entry; `dismiss` runs when the back action reaches it. */
+export function pushBackEntry(dismiss: () => void): number {
+  install();
+  const id = nextId++;
+  entries.push({ id, dismiss });
+  history.pushState({ ranwanDepth: entries.length }, '');
+  return id;
+}
+
+/** Removes an entry closed from code (a page returning its result, a dialog button). */
+export function removeBackEntry(id: number): void {
+  const index = entries.findIndex((e) => e.id === id);
+  if (index < 0) return;
+  const removedAbove = entries.length - index;
+  entries.splice(index);
+  // Entries above it are closed with it; step the history back past all of them.
+  history.go(-removedAbove);
+}
+
+export function backStackDepth(): number {
+  return entries.length;
+}
