@@ -1,0 +1,37 @@
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteRunner, type SqlConnection, type SqlDriver } from './sql';
+
+let engine: Promise<Sqlite3Static> | null = null;
+
+/** The sqlite-wasm engine, loaded once per process. */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  if (!engine) {
+    engine = sqlite3InitModule().catch((e: unknown) => {
+      engine = null;
+      throw e;
+    });
+  }
+  return engine;
+}
+
+export interface NodeSqliteOptions {
+  /**
+   * An already open database to serve (for example one prepared in an older schema). Without it
+   * every open starts a fresh in-memory database.
+   */
+  db?: Database;
+}
+
+/** SQLite in Node on the real engine, for tests and benchmarks. */
+export function createNodeSqliteDriver(options: NodeSqliteOptions = {}): SqlDriver {
+  return {
+    async open(): Promise<SqlConnection> {
+      const sqlite3 = await loadSqlite();
+      const runner = new SqliteRunner(sqlite3, options.db ?? new sqlite3.oo1.DB(':memory:'));
+      return {
+        run: async (sql, bind) => runner.run(sql, bind),
+        close: async () => runner.close(),
+      };
+    },
+  };
+}
