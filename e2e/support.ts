@@ -20,7 +20,12 @@ export type AppOptions = {
 /** A Chromium with its own profile, as a phone; the profile persists OPFS across restarts. */
 export async function launchApp(options: AppOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const userDataDir = options.userDataDir ?? newProfileDir();
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
   if (options.audioFile) {
     args.push(
       '--use-fake-device-for-media-stream',

@@ -23,7 +23,12 @@ import { ProfileScreen } from './ProfileScreen';
 type Tab = { label: string; icon: ReactNode; selectedIcon: ReactNode; screen: ReactNode };
 
 const tabs: Tab[] = [
-  { label: 'الرئيسية', icon: <DashboardOutlined />, selectedIcon: <Dashboard />, screen: <DashboardScreen /> },
+  {
+    label: 'الرئيسية',
+    icon: <DashboardOutlined />,
+    selectedIcon: <Dashboard />,
+    screen: <DashboardScreen />,
+  },
   { label: 'الحالات', icon: <PeopleOutlined />, selectedIcon: <People />, screen: <PatientsListScreen /> },
   { label: 'الجلسات', icon: <EventNoteOutlined />, selectedIcon: <EventNote />, screen: <SessionsScreen /> },
   {

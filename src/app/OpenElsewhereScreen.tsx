@@ -10,12 +10,19 @@ export function OpenElsewhereScreen() {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <Box
-        sx={{ height: '100vh', display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 4, gap: 2 }}
+        sx={{
+          height: '100vh',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          p: 4,
+          gap: 2,
+        }}
       >
-        <Typography variant="h6" textAlign="center" fontWeight={700}>
+        <Typography variant="h6" sx={{ textAlign: 'center', fontWeight: 700 }}>
           {OPEN_ELSEWHERE_TEXT}
         </Typography>
-        <Typography textAlign="center" color="text.secondary">
+        <Typography sx={{ textAlign: 'center' }} color="text.secondary">
           {OPEN_ELSEWHERE_HINT}
         </Typography>
       </Box>

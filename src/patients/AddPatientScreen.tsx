@@ -4,7 +4,7 @@ import HealingIcon from '@mui/icons-material/Healing';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import NoteIcon from '@mui/icons-material/Note';
 import PersonIcon from '@mui/icons-material/Person';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { Box, Button, CircularProgress, InputAdornment, MenuItem, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';

@@ -174,7 +174,13 @@ function PatientList({ patients, onOpen, onDelete }: ListProps) {
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${item.start}px)`,
+              }}
             >
               <PatientRow patient={patient} onOpen={onOpen} onDelete={onDelete} />
             </Box>
@@ -203,7 +209,7 @@ function PatientRow({
         >
           <Avatar sx={{ bgcolor: 'primary.main', color: '#fff' }}>{firstCharacter(patient.name)}</Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography fontWeight={600} noWrap>
+            <Typography sx={{ fontWeight: 600 }} noWrap data-testid="patient-name">
               {patient.name}
             </Typography>
             <Typography variant="body2" color="text.secondary" noWrap>

@@ -6,7 +6,11 @@ import { pushBackEntry, removeBackEntry } from './backStack';
  * Modal dialogs that resolve to the value of the button pressed, or to `undefined` when
  * dismissed (a tap outside or the back action).
  */
-type DialogEntry = { key: number; render: (close: (value?: unknown) => void) => ReactNode; close: (value?: unknown) => void };
+type DialogEntry = {
+  key: number;
+  render: (close: (value?: unknown) => void) => ReactNode;
+  close: (value?: unknown) => void;
+};
 
 let setDialogs: ((update: (d: DialogEntry[]) => DialogEntry[]) => void) | null = null;
 let nextKey = 1;

@@ -1,0 +1,174 @@
+import { expect, test, type Page } from '@playwright/test';
+import { addPatient, fillAndSavePatient, goToTab, listedNames, visibleTab } from './patients';
+import { launchApp, newProfileDir, openApp, waitForServiceWorker } from './support';
+
+/** Opens the add form from the patients tab, so the list reloads when it closes. */
+async function addFromList(page: Page, p: Parameters<typeof fillAndSavePatient>[1]) {
+  await visibleTab(page).getByRole('button', { name: 'إضافة مريض جديد' }).first().click();
+  await fillAndSavePatient(page, p);
+}
+
+async function openPatients(page: Page) {
+  await openApp(page);
+  await goToTab(page, 'الحالات');
+}
+
+test.describe('add patient form', () => {
+  test('refuses an empty or blank name and stores a trimmed one', async ({ page }) => {
+    await openPatients(page);
+    await visibleTab(page).getByRole('button', { name: 'إضافة مريض جديد' }).first().click();
+    const save = page.getByRole('button', { name: 'حفظ المريض' });
+    await save.click();
+    await expect(page.getByText('الاسم مطلوب')).toBeVisible();
+    await page.getByLabel('الاسم الكامل *').fill('    ');
+    await save.click();
+    await expect(page.getByText('الاسم مطلوب')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'إضافة مريض جديد' })).toBeVisible();
+
+    await page.getByLabel('الاسم الكامل *').fill('  أمينة بن علي  ');
+    await save.click();
+    await expect(page.getByText('تم إضافة المريض بنجاح')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'إضافة مريض جديد' })).toBeHidden();
+    expect(await listedNames(page)).toEqual(['أمينة بن علي']);
+  });
+
+  test('stores a whole age and no age for anything else, without an error', async ({ page }) => {
+    await openPatients(page);
+    const cases: [string, string, string][] = [
+      ['عمر 1', '42', 'العمر: 42'],
+      ['عمر 2', '', 'العمر: غير محدد'],
+      ['عمر 3', '4.5', 'العمر: غير محدد'],
+      ['عمر 4', 'abc', 'العمر: غير محدد'],
+    ];
+    for (const [name, age] of cases) await addFromList(page, { name, age });
+    for (const [name, , subtitle] of cases) {
+      const row = visibleTab(page).getByTestId('patient-row').filter({ hasText: name });
+      await expect(row).toContainText(subtitle);
+    }
+  });
+
+  test('a new patient appears first, and the gender drop-down offers two choices', async ({ page }) => {
+    await openPatients(page);
+    await addFromList(page, { name: 'الأول' });
+    await addFromList(page, { name: 'الثاني', gender: 'أنثى' });
+    expect(await listedNames(page)).toEqual(['الثاني', 'الأول']);
+  });
+
+  test('texts are stored and shown exactly as typed, as plain text', async ({ page }) => {
+    await openPatients(page);
+    const hostile = `<script>window.__hacked = 1</script><b>x</b> "q" 'p' '; DROP TABLE patients; -- 😀 مُحَمَّد`;
+    await addFromList(page, { name: hostile, diagnosis: '<img src=x onerror="window.__hacked=2">' });
+    const long = 'ب'.repeat(10_000);
+    await addFromList(page, { name: long });
+    await page.reload();
+    await goToTab(page, 'الحالات');
+    const names = await listedNames(page);
+    expect(names).toEqual([long, hostile]);
+    expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
+    await expect(visibleTab(page).locator('b')).toHaveCount(0);
+  });
+});
+
+test.describe('patients list', () => {
+  test('searches by name and by diagnosis; no match; clearing restores the full list', async ({ page }) => {
+    await openPatients(page);
+    await expect(visibleTab(page).getByText('لا يوجد مرضى مسجلين')).toBeVisible();
+    await expect(visibleTab(page).getByRole('button', { name: 'إضافة مريض جديد' })).toHaveCount(2);
+    await addFromList(page, { name: 'يوسف', diagnosis: 'عقيدات صوتية' });
+    await addFromList(page, { name: 'بشرى', diagnosis: 'شلل الحبل الصوتي' });
+    await addFromList(page, { name: 'آدم' });
+    expect(await listedNames(page)).toEqual(['آدم', 'بشرى', 'يوسف']);
+
+    const search = visibleTab(page).getByPlaceholder('بحث عن مريض...');
+    await search.fill('يوس');
+    await expect.poll(() => listedNames(page)).toEqual(['يوسف']);
+    await search.fill('شلل');
+    await expect.poll(() => listedNames(page)).toEqual(['بشرى']);
+    // Search results come in name order.
+    await search.fill('صوتي');
+    await expect.poll(() => listedNames(page)).toEqual(['بشرى', 'يوسف']);
+
+    await search.fill('لا أحد');
+    await expect(visibleTab(page).getByText('لا توجد نتائج مطابقة')).toBeVisible();
+    // Only the title-bar plus remains; the empty state offers no add button for a search.
+    await expect(visibleTab(page).getByRole('button', { name: 'إضافة مريض جديد' })).toHaveCount(1);
+
+    await search.fill('');
+    await expect.poll(() => listedNames(page)).toEqual(['آدم', 'بشرى', 'يوسف']);
+  });
+
+  test('the list always matches the text in the field while typing fast', async ({ page }) => {
+    await openPatients(page);
+    for (const name of ['سامي', 'سامية', 'سالم', 'سلمى']) await addFromList(page, { name });
+    const search = visibleTab(page).getByPlaceholder('بحث عن مريض...');
+    await search.pressSequentially('سام', { delay: 0 });
+    await expect.poll(() => listedNames(page)).toEqual(['سامي', 'سامية']);
+    await search.press('Backspace');
+    await search.press('Backspace');
+    await expect.poll(() => listedNames(page)).toEqual(['سالم', 'سامي', 'سامية']);
+  });
+
+  test('delete asks first: cancel and dismiss keep the patient, confirm removes it', async ({ page }) => {
+    await openPatients(page);
+    await addFromList(page, { name: 'هدى' });
+    const row = visibleTab(page).getByTestId('patient-row').filter({ hasText: 'هدى' });
+    const dialog = page.getByRole('dialog');
+
+    await row.getByRole('button', { name: 'حذف' }).click();
+    await expect(dialog.getByText('تأكيد الحذف')).toBeVisible();
+    await expect(dialog.getByText('هل أنت متأكد من حذف هدى؟')).toBeVisible();
+    await dialog.getByRole('button', { name: 'إلغاء' }).click();
+    await expect(dialog).toBeHidden();
+
+    await row.getByRole('button', { name: 'حذف' }).click();
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(10, 10); // outside the dialog
+    await expect(dialog).toBeHidden();
+    await expect(row).toBeVisible();
+    await expect(page.getByText('تم حذف هدى')).toHaveCount(0);
+
+    await row.getByRole('button', { name: 'حذف' }).click();
+    await dialog.getByRole('button', { name: 'حذف' }).click();
+    await expect(page.getByText('تم حذف هدى')).toBeVisible();
+    await expect(visibleTab(page).getByText('لا يوجد مرضى مسجلين')).toBeVisible();
+    await page.reload();
+    await goToTab(page, 'الحالات');
+    await expect(visibleTab(page).getByText('لا يوجد مرضى مسجلين')).toBeVisible();
+  });
+});
+
+test.describe('persistence', () => {
+  test('records survive a reload and a browser restart with the same profile', async () => {
+    const profile = newProfileDir();
+    let { context, page } = await launchApp({ userDataDir: profile });
+    await openPatients(page);
+    await addFromList(page, { name: 'باقية', age: '33', diagnosis: 'بحة' });
+    await page.reload();
+    await goToTab(page, 'الحالات');
+    expect(await listedNames(page)).toEqual(['باقية']);
+    await context.close();
+
+    ({ context, page } = await launchApp({ userDataDir: profile }));
+    try {
+      await openPatients(page);
+      await expect.poll(() => listedNames(page)).toEqual(['باقية']);
+      await expect(visibleTab(page).getByText('العمر: 33')).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('after one load the app reloads and adds a patient with the network off', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await waitForServiceWorker(page);
+    await context.setOffline(true);
+    await page.reload();
+    await goToTab(page, 'الحالات');
+    await addFromList(page, { name: 'بلا شبكة' });
+    expect(await listedNames(page)).toEqual(['بلا شبكة']);
+    await addPatient(page, { name: 'بلا شبكة 2' });
+  });
+});

@@ -1,0 +1,92 @@
+import { expect, test } from '@playwright/test';
+import { addPatient, fillAndSavePatient, goToTab, visibleTab } from './patients';
+import { launchApp, openApp } from './support';
+
+test.describe('root screen', () => {
+  test('first display selects the dashboard tab', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole('button', { name: 'الرئيسية' })).toHaveClass(/Mui-selected/);
+    await expect(visibleTab(page).getByRole('heading', { name: 'رنوان' })).toBeVisible();
+  });
+
+  test('a tab keeps its list, search text and scroll position across tab switches', async ({ page }) => {
+    await openApp(page);
+    for (let i = 1; i <= 14; i++) await addPatient(page, { name: `مريض رقم ${i}` });
+    await goToTab(page, 'الحالات');
+    // The list loaded when the tab was created (empty then); the add form it opens reloads it.
+    await visibleTab(page).getByRole('button', { name: 'إضافة مريض جديد' }).first().click();
+    await fillAndSavePatient(page, { name: 'مريض رقم 15' });
+    const search = visibleTab(page).getByPlaceholder('بحث عن مريض...');
+    await search.fill('مريض');
+    await expect(visibleTab(page).getByTestId('patient-name').first()).toBeVisible();
+    const list = visibleTab(page).getByTestId('patients-list');
+    await list.evaluate((el) => el.scrollTo(0, 400));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(400);
+    const before = await visibleTab(page).getByTestId('patient-name').allTextContents();
+
+    await goToTab(page, 'التمارين');
+    await expect(visibleTab(page).getByRole('heading', { name: 'التمارين العلاجية' })).toBeVisible();
+    await goToTab(page, 'الحالات');
+
+    await expect(search).toHaveValue('مريض');
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(400);
+    expect(await visibleTab(page).getByTestId('patient-name').allTextContents()).toEqual(before);
+  });
+
+  test('the add button works on the exercises tab and closing the form reloads nothing', async ({ page }) => {
+    await openApp(page);
+    await addPatient(page, { name: 'سارة' });
+    await addPatient(page, { name: 'كريم' });
+    await goToTab(page, 'الحالات');
+    // The tab loaded before the patients existed and nothing reloads it on its own.
+    await expect(visibleTab(page).getByText('لا يوجد مرضى مسجلين')).toBeVisible();
+
+    await goToTab(page, 'التمارين');
+    await page.getByRole('button', { name: 'إضافة مريض', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'إضافة مريض جديد' })).toBeVisible();
+    await page.getByRole('button', { name: 'إلغاء' }).click();
+    await expect(page.getByRole('heading', { name: 'إضافة مريض جديد' })).toBeHidden();
+    await expect(visibleTab(page).getByRole('heading', { name: 'التمارين العلاجية' })).toBeVisible();
+
+    await goToTab(page, 'الحالات');
+    await expect(visibleTab(page).getByText('لا يوجد مرضى مسجلين')).toBeVisible();
+  });
+
+  test('the system back action closes the add form', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'إضافة مريض', exact: true }).click();
+    await page.getByLabel('الاسم الكامل *').fill('لن يحفظ');
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'إضافة مريض جديد' })).toBeHidden();
+    await expect(page).toHaveURL(/127\.0\.0\.1:4173\/$/);
+    await goToTab(page, 'الحالات');
+    await expect(visibleTab(page).getByText('لا يوجد مرضى مسجلين')).toBeVisible();
+  });
+});
+
+test.describe('one owner of the database', () => {
+  test('a second tab is told the app is open elsewhere and the first keeps working', async () => {
+    const { context, page } = await launchApp();
+    try {
+      await openApp(page);
+      const second = await context.newPage();
+      await second.goto('/');
+      await expect(second.getByText('رنوان مفتوح في نافذة أو علامة تبويب أخرى')).toBeVisible();
+      await expect(second.getByRole('button', { name: 'الرئيسية' })).toHaveCount(0);
+
+      await addPatient(page, { name: 'تبويب أول' });
+      await goToTab(page, 'الحالات');
+      await visibleTab(page).getByRole('button', { name: 'إضافة مريض جديد' }).first().click();
+      await fillAndSavePatient(page, { name: 'تبويب أول 2' });
+      await expect(visibleTab(page).getByText('تبويب أول 2')).toBeVisible();
+
+      // Once the owner goes away the waiting tab takes over with the same records.
+      await page.close();
+      await expect(second.getByRole('button', { name: 'الرئيسية' })).toBeVisible({ timeout: 20_000 });
+      await goToTab(second, 'الحالات');
+      await expect(visibleTab(second).getByText('تبويب أول 2')).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+});
