@@ -1,0 +1,204 @@
+// The one access object of the clinical database. Screens call its operations and get records back;
+// they never see SQL or the connection.
+
+import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../platform/sql';
+import { Assessment, AudioRecording, Patient, Session, VoiceAnalysis } from './records';
+import { ensureSchema } from './schema';
+
+/** Row counts of the five tables, keys in this order. */
+export interface DashboardStats {
+  patients: number;
+  sessions: number;
+  assessments: number;
+  recordings: number;
+  analyses: number;
+}
+
+/** A `sessions` row as stored (every column) plus the patient's `patient_name`. */
+export type SessionWithPatientRow = SqlRow;
+
+interface Insertable {
+  toMap(): Record<string, SqlValue>;
+}
+
+function countOf(rows: SqlRow[]): number {
+  const first = rows[0] ? Object.values(rows[0])[0] : null;
+  return typeof first === 'number' || typeof first === 'bigint' ? Number(first) : 0;
+}
+
+export class DatabaseHelper {
+  private readonly _driver: SqlDriver;
+  private _db: SqlConnection | null = null;
+  // Every operation, and the open with it, runs after the one issued before it has settled.
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  constructor(driver: SqlDriver) {
+    this._driver = driver;
+  }
+
+  getPatients(): Promise<Patient[]> {
+    return this._read('SELECT * FROM patients ORDER BY created_at DESC', [], Patient.fromMap);
+  }
+
+  async getPatient(id: number): Promise<Patient | null> {
+    const rows = await this._rows('SELECT * FROM patients WHERE id = ?', [id]);
+    return rows.length > 0 ? Patient.fromMap(rows[0]) : null;
+  }
+
+  /** Name or diagnosis containing `query`; `%` and `_` in it keep their LIKE meaning on purpose. */
+  searchPatients(query: string): Promise<Patient[]> {
+    const pattern = `%${query}%`;
+    return this._read(
+      'SELECT * FROM patients WHERE name LIKE ? OR diagnosis LIKE ? ORDER BY name ASC',
+      [pattern, pattern],
+      Patient.fromMap,
+    );
+  }
+
+  insertPatient(patient: Patient): Promise<number> {
+    return this._insert('patients', patient);
+  }
+
+  /** Deletes the patient; the schema's cascades delete everything attached. Resolves to 0 or 1. */
+  deletePatient(id: number): Promise<number> {
+    return this._exclusive(async (db) => (await db.run('DELETE FROM patients WHERE id = ?', [id])).changes);
+  }
+
+  getSessionsByPatient(patientId: number): Promise<Session[]> {
+    return this._read(
+      'SELECT * FROM sessions WHERE patient_id = ? ORDER BY date DESC',
+      [patientId],
+      Session.fromMap,
+    );
+  }
+
+  getAllSessions(): Promise<SessionWithPatientRow[]> {
+    return this._rows(
+      'SELECT s.*, p.name as patient_name FROM sessions s JOIN patients p ON s.patient_id = p.id ORDER BY s.date DESC',
+      [],
+    );
+  }
+
+  insertSession(session: Session): Promise<number> {
+    return this._insert('sessions', session);
+  }
+
+  getAssessmentsByPatient(patientId: number): Promise<Assessment[]> {
+    return this._read(
+      'SELECT * FROM assessments WHERE patient_id = ? ORDER BY date DESC',
+      [patientId],
+      Assessment.fromMap,
+    );
+  }
+
+  insertAssessment(assessment: Assessment): Promise<number> {
+    return this._insert('assessments', assessment);
+  }
+
+  getAudioRecordingsByPatient(patientId: number): Promise<AudioRecording[]> {
+    return this._read(
+      'SELECT * FROM audio_recordings WHERE patient_id = ? ORDER BY created_at DESC',
+      [patientId],
+      AudioRecording.fromMap,
+    );
+  }
+
+  insertAudioRecording(recording: AudioRecording): Promise<number> {
+    return this._insert('audio_recordings', recording);
+  }
+
+  getVoiceAnalysesByPatient(patientId: number): Promise<VoiceAnalysis[]> {
+    return this._read(
+      'SELECT * FROM voice_analyses WHERE patient_id = ? ORDER BY created_at DESC',
+      [patientId],
+      VoiceAnalysis.fromMap,
+    );
+  }
+
+  insertVoiceAnalysis(analysis: VoiceAnalysis): Promise<number> {
+    return this._insert('voice_analyses', analysis);
+  }
+
+  getDashboardStats(): Promise<DashboardStats> {
+    return this._exclusive(async (db) => ({
+      patients: countOf((await db.run('SELECT COUNT(*) FROM patients')).rows),
+      sessions: countOf((await db.run('SELECT COUNT(*) FROM sessions')).rows),
+      assessments: countOf((await db.run('SELECT COUNT(*) FROM assessments')).rows),
+      recordings: countOf((await db.run('SELECT COUNT(*) FROM audio_recordings')).rows),
+      analyses: countOf((await db.run('SELECT COUNT(*) FROM voice_analyses')).rows),
+    }));
+  }
+
+  private _rows(sql: string, bind: SqlValue[]): Promise<SqlRow[]> {
+    return this._exclusive(async (db) => (await db.run(sql, bind)).rows);
+  }
+
+  private async _read<T>(sql: string, bind: SqlValue[], fromMap: (row: SqlRow) => T): Promise<T[]> {
+    return (await this._rows(sql, bind)).map(fromMap);
+  }
+
+  /** Columns from `toMap` in its order; absent values as literal NULL so the key is assigned. */
+  private _insert(table: string, record: Insertable): Promise<number> {
+    const map = record.toMap();
+    const columns: string[] = [];
+    const values: string[] = [];
+    const bind: SqlValue[] = [];
+    for (const [column, value] of Object.entries(map)) {
+      columns.push(column);
+      if (value === null || value === undefined) {
+        values.push('NULL');
+      } else {
+        values.push('?');
+        bind.push(value);
+      }
+    }
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${values.join(', ')})`;
+    return this._exclusive(async (db) => (await db.run(sql, bind)).lastInsertRowid);
+  }
+
+  private _exclusive<T>(task: (db: SqlConnection) => Promise<T>): Promise<T> {
+    const result = this._tail.then(async () => task(await this._database()));
+    this._tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** The open connection; opens it on first use. Only called inside `_exclusive`. */
+  private async _database(): Promise<SqlConnection> {
+    if (!this._db) this._db = await this._initDatabase();
+    return this._db;
+  }
+
+  private async _initDatabase(): Promise<SqlConnection> {
+    const db = await this._driver.open();
+    try {
+      await db.run('PRAGMA foreign_keys = ON');
+      await ensureSchema(db);
+    } catch (e) {
+      // Leave nothing half open: the next operation starts again from an empty slot.
+      await db.close().catch(() => undefined);
+      throw e;
+    }
+    return db;
+  }
+}
+
+let driver: SqlDriver | null = null;
+let helper: DatabaseHelper | null = null;
+
+/**
+ * Chooses the driver behind the process-wide helper. Start-up calls it once; calling it again
+ * (in tests) makes the next `getDatabaseHelper` return a new helper on the new driver.
+ */
+export function configureDatabase(next: SqlDriver): void {
+  driver = next;
+  helper = null;
+}
+
+/** The process-wide helper, created on first request. */
+export function getDatabaseHelper(): DatabaseHelper {
+  if (!helper) {
+    if (!driver) throw new Error('Database driver not configured');
+    helper = new DatabaseHelper(driver);
+  }
+  return helper;
+}
