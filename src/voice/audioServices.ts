@@ -1,0 +1,93 @@
+/**
+ * The audio services the screens call: microphone permission, recorders, the level stream,
+ * the player and the temporary directory. The browser implementations live in
+ * src/platform/audio/; tests use in-memory ones.
+ */
+
+export type RecordingEncoder = 'pcm16Wav' | 'aacLc';
+
+export type RecordConfig = {
+  encoder: RecordingEncoder;
+  sampleRate: number;
+  numChannels: number;
+  bitRate: number;
+  autoGain: boolean;
+  echoCancel: boolean;
+  noiseSuppress: boolean;
+};
+
+/** The voice recording of a patient: the WAV file the analyzer reads. */
+export const voiceRecordingConfig: RecordConfig = {
+  encoder: 'pcm16Wav',
+  sampleRate: 44100,
+  numChannels: 1,
+  bitRate: 128000,
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
+};
+
+/** The timed phonation of the breathing assessment: a compressed file, written and kept. */
+export const phonationRecordingConfig: RecordConfig = { ...voiceRecordingConfig, encoder: 'aacLc' };
+
+/** The platform's microphone permission request; a refusal is the answer false, not an error. */
+export interface MicrophonePermission {
+  request(): Promise<boolean>;
+}
+
+/**
+ * One recorder per screen: made when the screen is created and disposed of when it closes.
+ * Disposing ends a recording in progress (the file keeps what was written so far).
+ */
+export interface AudioRecorder {
+  /** The recorder's own check whether the app may use the microphone; may prompt the user. */
+  hasPermission(): Promise<boolean>;
+  start(config: RecordConfig, path: string): Promise<void>;
+  /** Ends the recording; the path of the finished file, or null when there is none. */
+  stop(): Promise<string | null>;
+  dispose(): Promise<void>;
+}
+
+/** One microphone level reading, per buffer of samples in the range -1 to 1. */
+export type LevelReading = { maxDb: number };
+
+export interface Subscription {
+  cancel(): void;
+}
+
+/**
+ * A stream of level readings from the microphone. A subscription opens the microphone, delivers
+ * readings and errors on the page's thread, and releases the microphone when cancelled.
+ */
+export interface LevelMeter {
+  subscribe(onData: (reading: LevelReading) => void, onError: (error: unknown) => void): Subscription;
+}
+
+export type PlayerCodec = 'pcm16Wav' | 'aacAdts';
+
+/** 16-bit PCM WAV when the path ends in ".wav" (compared exactly), AAC otherwise. */
+export function codecForPath(path: string): PlayerCodec {
+  return path.endsWith('.wav') ? 'pcm16Wav' : 'aacAdts';
+}
+
+/** A new player per playback: open, start, and close when finished or on failure. */
+export interface AudioPlayer {
+  open(): Promise<void>;
+  start(path: string, codec: PlayerCodec, onFinished: () => void): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface AppDirectories {
+  /** Where recordings are written, for example "/tmp". */
+  temporaryDirectory(): Promise<string>;
+}
+
+/** "rec_" + milliseconds since the Unix epoch + ".wav" in the temporary directory. */
+export function voiceRecordingPath(directory: string, nowMs: number): string {
+  return `${directory}/rec_${nowMs}.wav`;
+}
+
+/** "mpt_" + milliseconds since the Unix epoch + ".m4a" in the temporary directory. */
+export function phonationRecordingPath(directory: string, nowMs: number): string {
+  return `${directory}/mpt_${nowMs}.m4a`;
+}

@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import type { FileStore } from '../platform/files';
+import type { AudioRecording, VoiceAnalysis } from '../store/records';
+import type { AnalysisResult } from './voiceAnalyzer';
+import { decodeWav } from './wavReader';
+import { encodeWav } from './wavWriter';
+import {
+  _formatDuration,
+  recordingNotes,
+  runStopPipeline,
+  type StopPipelineDeps,
+  type StopScreen,
+} from './recordingPipeline';
+
+const PATH = '/tmp/rec_1700000000000.wav';
+const NOW = '2024-05-01T10:20:30.400';
+
+const analysis: AnalysisResult = {
+  mpt_seconds: 0.98,
+  mean_pitch: 187.456,
+  pitch_min: 180,
+  pitch_max: 195.5,
+  jitter_percent: 0.4,
+  shimmer_percent: 2.5,
+  hnr_db: 18.2,
+  intensity_db: -12.3,
+  voicing_ratio: 0.8,
+};
+
+/** One second of a 200 Hz tone: 88244 bytes. */
+const oneSecondWav = encodeWav(
+  Array.from({ length: 44100 }, (_, i) => 0.5 * Math.sin((2 * Math.PI * 200 * i) / 44100)),
+);
+
+type Setup = {
+  stop?: () => Promise<string | null>;
+  files?: Record<string, Uint8Array>;
+  recordingId?: number;
+  failAnalysisInsert?: boolean;
+  /** Closes the screen while the recording row is being inserted. */
+  closeDuringInsert?: boolean;
+};
+
+function run(setup: Setup, elapsedSeconds = 3) {
+  const log: string[] = [];
+  const recordings: AudioRecording[] = [];
+  const analyses: VoiceAnalysis[] = [];
+  const analysed: number[] = [];
+  let shown = true;
+  const files: FileStore = {
+    exists: async (p) => p in (setup.files ?? {}),
+    length: async (p) => setup.files![p].length,
+    readAll: async (p) => setup.files![p],
+  };
+  const deps: StopPipelineDeps = {
+    recorder: { stop: setup.stop ?? (async () => PATH) },
+    files,
+    decode: decodeWav,
+    analyze: async (samples) => {
+      analysed.push(samples.length);
+      return analysis;
+    },
+    store: {
+      insertAudioRecording: async (r) => {
+        log.push('recording');
+        recordings.push(r);
+        if (setup.closeDuringInsert) shown = false;
+        return setup.recordingId ?? 7;
+      },
+      insertVoiceAnalysis: async (a) => {
+        log.push('analysis');
+        if (setup.failAnalysisInsert) throw new Error('disk I/O error');
+        analyses.push(a);
+        return 11;
+      },
+    },
+    now: () => NOW,
+  };
+  const screen: StopScreen = {
+    isShown: () => shown,
+    recorderStopped: () => log.push('stopped'),
+    showMessage: (text) => log.push('message ' + text),
+    closeSaved: () => log.push('close true'),
+    finished: () => log.push('finished'),
+  };
+  const done = runStopPipeline(deps, { patientId: 42, elapsedSeconds }, screen);
+  return { done, log, recordings, analyses, analysed };
+}
+
+describe('runStopPipeline', () => {
+  it.each([
+    ['stop yields no path', { stop: async () => null }, 'فشل التسجيل: لم يتم إنشاء ملف'],
+    ['the file is missing', { files: {} }, 'الملف غير موجود بعد التسجيل'],
+    ['the file has 999 bytes', { files: { [PATH]: oneSecondWav.slice(0, 999) } }, 'التسجيل قصير جداً أو فارغ'],
+    [
+      'the data chunk runs past the end of the file',
+      { files: { [PATH]: oneSecondWav.slice(0, 5000) } },
+      // The reader's range error, under the failure prefix.
+      /^message خطأ: .*past the end/,
+    ],
+  ])('%s: message, nothing stored, screen idle again', async (_name, setup, message) => {
+    const r = run(setup);
+    await r.done;
+    expect(r.log).toEqual([
+      'stopped',
+      typeof message === 'string' ? 'message ' + message : expect.stringMatching(message),
+      'finished',
+    ]);
+    expect(r.recordings).toEqual([]);
+  });
+
+  it('a failing stop keeps the screen recording and shows the error', async () => {
+    const r = run({ stop: () => Promise.reject(new Error('device lost')) });
+    await r.done;
+    expect(r.log).toEqual(['message خطأ: device lost', 'finished']);
+  });
+
+  it('stores the recording first, then its analysis pointing to the new id, and closes with true', async () => {
+    const r = run({ files: { [PATH]: oneSecondWav } }, 5);
+    await r.done;
+    expect(r.log).toEqual([
+      'stopped',
+      'recording',
+      'analysis',
+      'message ✓ تم حفظ التسجيل والتحليل الصوتي',
+      'close true',
+      'finished',
+    ]);
+    expect(r.analysed).toEqual([44100]);
+    expect(r.recordings[0].toMap()).toEqual({
+      id: null,
+      patient_id: 42,
+      session_id: null,
+      file_path: PATH,
+      duration: 5,
+      notes: 'حجم الملف: 86.2 KB',
+      created_at: NOW,
+    });
+    expect(r.analyses[0].toMap()).toEqual({
+      id: null,
+      recording_id: 7,
+      patient_id: 42,
+      ...analysis,
+      raw_data:
+        '{"file_size_bytes":88244,"duration_seconds":5,"sample_rate":44100,"analyzer":"autocorrelation_f0_v2"}',
+      created_at: NOW,
+    });
+  });
+
+  it('a stop before the first tick stores a duration of 1', async () => {
+    const r = run({ files: { [PATH]: oneSecondWav } }, 0);
+    await r.done;
+    expect(r.recordings[0].duration).toBe(1);
+    expect(JSON.parse(r.analyses[0].raw_data!)).toMatchObject({ duration_seconds: 1 });
+  });
+
+  it('an undecodable file of 1000 bytes stores both rows with the fallback result', async () => {
+    const r = run({ files: { [PATH]: new Uint8Array(1000) } }, 4);
+    await r.done;
+    expect(r.analysed).toEqual([]);
+    expect(r.log).toContain('close true');
+    expect(r.recordings[0].notes).toBe('حجم الملف: 1.0 KB');
+    const a = r.analyses[0];
+    expect(a.recording_id).toBe(7);
+    expect(a.mpt_seconds).toBe(4);
+    for (const key of [
+      'mean_pitch',
+      'pitch_min',
+      'pitch_max',
+      'jitter_percent',
+      'shimmer_percent',
+      'hnr_db',
+      'intensity_db',
+      'voicing_ratio',
+    ] as const)
+      expect(a[key]).toBeNull();
+    expect(a.raw_data).toBe(
+      '{"file_size_bytes":1000,"duration_seconds":4,"sample_rate":44100,"analyzer":"autocorrelation_f0_v2"}',
+    );
+  });
+
+  it('stores the analysis even when the screen closed during the recording insert, silently', async () => {
+    const r = run({ files: { [PATH]: oneSecondWav }, closeDuringInsert: true });
+    await r.done;
+    expect(r.log).toEqual(['stopped', 'recording', 'analysis']);
+    expect(r.analyses[0].recording_id).toBe(7);
+  });
+
+  it('an id of 0 from the recording insert stores no analysis and shows nothing', async () => {
+    const r = run({ files: { [PATH]: oneSecondWav }, recordingId: 0 });
+    await r.done;
+    expect(r.log).toEqual(['stopped', 'recording', 'finished']);
+  });
+
+  it('a failing analysis insert shows the database error', async () => {
+    const r = run({ files: { [PATH]: oneSecondWav }, failAnalysisInsert: true });
+    await r.done;
+    expect(r.log).toEqual(['stopped', 'recording', 'analysis', 'message خطأ: disk I/O error', 'finished']);
+  });
+});
+
+describe('_formatDuration', () => {
+  it.each([
+    [0, '00:00'],
+    [9, '00:09'],
+    [61, '01:01'],
+    [3599, '59:59'],
+    [3605, '00:05'],
+  ])('%i s → %s', (seconds, text) => {
+    expect(_formatDuration(seconds)).toBe(text);
+  });
+});
+
+describe('recordingNotes', () => {
+  it.each([
+    [88244, 'حجم الملف: 86.2 KB'],
+    [1000, 'حجم الملف: 1.0 KB'],
+    [1024 * 1024, 'حجم الملف: 1024.0 KB'],
+  ])('%i bytes → %s', (bytes, text) => {
+    expect(recordingNotes(bytes)).toBe(text);
+  });
+});

@@ -1,0 +1,138 @@
+import type { FileStore } from '../platform/files';
+import { AudioRecording, MEASURE_KEYS, VoiceAnalysis, type MeasureKey } from '../store/records';
+import type { AudioRecorder } from './audioServices';
+import type { AnalysisResult } from './voiceAnalyzer';
+
+/** The part of the database access object the stop pipeline writes through. */
+export interface RecordingStore {
+  insertAudioRecording(recording: AudioRecording): Promise<number>;
+  insertVoiceAnalysis(analysis: VoiceAnalysis): Promise<number>;
+}
+
+export type StopPipelineDeps = {
+  recorder: Pick<AudioRecorder, 'stop'>;
+  files: FileStore;
+  /** Bytes of a WAV file to samples; empty when the file is not one the app can read. */
+  decode: (bytes: Uint8Array) => Float32Array;
+  analyze: (samples: Float32Array) => Promise<AnalysisResult>;
+  store: RecordingStore;
+  now: () => string;
+};
+
+/** What the stop pipeline needs of the recording screen. */
+export type StopScreen = {
+  /** "Still shown": messages and closing only happen while this is true. */
+  isShown(): boolean;
+  /** The recorder has stopped (a failed stop leaves the screen recording, so stop is offered again). */
+  recorderStopped(): void;
+  showMessage(text: string): void;
+  /** Closes the screen with the result `true`. */
+  closeSaved(): void;
+  /** The pipeline is over: the screen leaves its processing state. */
+  finished(): void;
+};
+
+export type StopRequest = {
+  patientId: number;
+  /** Seconds counted by the screen's ticker; the stored duration is this count, not the audio length. */
+  elapsedSeconds: number;
+};
+
+export const ANALYZER_NAME = 'autocorrelation_f0_v2';
+export const MIN_RECORDING_BYTES = 1000;
+
+export const SAVED_MESSAGE = '✓ تم حفظ التسجيل والتحليل الصوتي';
+export const NO_FILE_MESSAGE = 'فشل التسجيل: لم يتم إنشاء ملف';
+export const MISSING_FILE_MESSAGE = 'الملف غير موجود بعد التسجيل';
+export const TOO_SHORT_MESSAGE = 'التسجيل قصير جداً أو فارغ';
+export const FAILURE_PREFIX = 'خطأ: ';
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** MM:SS of whole minutes and seconds, each modulo 60; hours are not shown. */
+export function _formatDuration(seconds: number): string {
+  const whole = Math.floor(seconds);
+  const mm = Math.floor(whole / 60) % 60;
+  const ss = whole % 60;
+  return `${String(mm).padStart(2, '0')}:${String(ss).padStart(2, '0')}`;
+}
+
+export function recordingNotes(sizeBytes: number): string {
+  return `حجم الملف: ${(sizeBytes / 1024).toFixed(1)} KB`;
+}
+
+/** What is stored when the file holds no samples the reader understands. */
+export function fallbackResult(durationSeconds: number): AnalysisResult {
+  const result = Object.fromEntries(MEASURE_KEYS.map((k) => [k, null])) as Record<MeasureKey, number | null>;
+  result.mpt_seconds = durationSeconds;
+  return result;
+}
+
+export function rawData(sizeBytes: number, durationSeconds: number): string {
+  return JSON.stringify({
+    file_size_bytes: sizeBytes,
+    duration_seconds: durationSeconds,
+    sample_rate: 44100,
+    analyzer: ANALYZER_NAME,
+  });
+}
+
+/**
+ * The stop of a voice recording: stop the recorder, check the file, decode and analyse it, then
+ * store the recording and its analysis. Once the recording row is stored the analysis row is
+ * stored too, even when the screen closed meanwhile, so no recording is left without its
+ * analysis; only the message and the closing depend on the screen still being shown.
+ */
+export async function runStopPipeline(
+  deps: StopPipelineDeps,
+  request: StopRequest,
+  screen: StopScreen,
+): Promise<void> {
+  const message = (text: string) => {
+    if (screen.isShown()) screen.showMessage(text);
+  };
+  try {
+    const path = await deps.recorder.stop();
+    if (screen.isShown()) screen.recorderStopped();
+    if (!path) return message(NO_FILE_MESSAGE);
+    if (!(await deps.files.exists(path))) return message(MISSING_FILE_MESSAGE);
+    const size = await deps.files.length(path);
+    if (size < MIN_RECORDING_BYTES) return message(TOO_SHORT_MESSAGE);
+
+    const duration = Math.floor(request.elapsedSeconds) || 1;
+    const samples = deps.decode(await deps.files.readAll(path));
+    const result = samples.length > 0 ? await deps.analyze(samples) : fallbackResult(duration);
+
+    const recordingId = await deps.store.insertAudioRecording(
+      new AudioRecording({
+        patient_id: request.patientId,
+        file_path: path,
+        duration,
+        notes: recordingNotes(size),
+        created_at: deps.now(),
+      }),
+    );
+    if (recordingId <= 0) return;
+
+    const measures = Object.fromEntries(MEASURE_KEYS.map((k) => [k, result[k] ?? null]));
+    await deps.store.insertVoiceAnalysis(
+      new VoiceAnalysis({
+        ...measures,
+        recording_id: recordingId,
+        patient_id: request.patientId,
+        raw_data: rawData(size, duration),
+        created_at: deps.now(),
+      }),
+    );
+    if (screen.isShown()) {
+      screen.showMessage(SAVED_MESSAGE);
+      screen.closeSaved();
+    }
+  } catch (e) {
+    message(FAILURE_PREFIX + errorText(e));
+  } finally {
+    if (screen.isShown()) screen.finished();
+  }
+}
