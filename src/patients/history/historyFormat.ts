@@ -1,0 +1,33 @@
+// What the history tabs show for one value, kept apart from the views so the rules are tested
+// without a browser.
+
+/** Shown in place of a measure the analyzer could not compute. */
+export const NO_VALUE = '—';
+
+/** A measure with exactly two decimals (rounded, point as separator) and its unit, or "—". */
+export function measureText(value: number | null, unit: string): string {
+  return value === null ? NO_VALUE : value.toFixed(2) + unit;
+}
+
+export function sessionTitle(type: string | null): string {
+  return type ?? 'جلسة علاجية';
+}
+
+export const COMPLETED_STATUS = 'مكتملة';
+export const completedColor = '#4CAF50';
+export const otherStatusColor = '#FF9800';
+
+/** Green only for exactly "مكتملة"; every other status is still open in some way, so orange. */
+export function statusChipColor(status: string): string {
+  return status === COMPLETED_STATUS ? completedColor : otherStatusColor;
+}
+
+/** Numbered from the newest (index 0 is "تسجيل 1"), so numbers shift when one is added. */
+export function recordingTitle(index: number): string {
+  return 'تسجيل ' + (index + 1);
+}
+
+/** Whole seconds followed directly by "ث". */
+export function recordingDurationText(seconds: number): string {
+  return seconds + 'ث';
+}
