@@ -1,0 +1,146 @@
+// The database worker: installs the opfs-sahpool VFS, opens /ranwan.db in it and serves the page's
+// requests one at a time, in order. Every failure goes back as a message; nothing is thrown at the page.
+
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteRunner } from './sql';
+import { DATABASE_IN_USE, type WorkerRequest, type WorkerResponse } from './workerSqlite';
+
+export const DATABASE_FILE = '/ranwan.db';
+
+// A reloaded page starts before the old one's worker has let go of the pool's file handles; that
+// takes a moment, so keep trying for a while before telling the user the app is open elsewhere.
+export const POOL_RETRY_FOR_MS = 5000;
+export const POOL_RETRY_EVERY_MS = 200;
+
+/** The pool's files are held by another context (another tab, or a page that is still unloading). */
+export function isHeldElsewhere(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { name, message } = e as { name?: unknown; message?: unknown };
+  return (
+    name === 'NoModificationAllowedError' ||
+    name === 'InvalidStateError' ||
+    (typeof message === 'string' && /access handle/i.test(message))
+  );
+}
+
+export class PoolInUseError extends Error {
+  readonly code = DATABASE_IN_USE;
+}
+
+export interface RetryClock {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+const realClock: RetryClock = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/** Runs `install` until it succeeds, retrying only while the pool is held elsewhere. */
+export async function installWithRetry<T>(
+  install: () => Promise<T>,
+  clock: RetryClock = realClock,
+): Promise<T> {
+  const deadline = clock.now() + POOL_RETRY_FOR_MS;
+  let warned = false;
+  for (;;) {
+    try {
+      return await install();
+    } catch (e) {
+      if (!isHeldElsewhere(e)) throw e;
+      const text = e instanceof Error ? e.message : String(e);
+      if (clock.now() >= deadline) throw new PoolInUseError(`Database is in use by another window: ${text}`);
+      if (!warned) console.warn(`Database pool busy, retrying: ${text}`);
+      warned = true;
+      await clock.sleep(POOL_RETRY_EVERY_MS);
+    }
+  }
+}
+
+let engine: Promise<Sqlite3Static> | null = null;
+let pool: Promise<SAHPoolUtil> | null = null;
+
+function loadEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule().catch((e: unknown) => {
+    engine = null;
+    throw e;
+  });
+  return engine;
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // preserveOnInitFailure: a failed install must never delete the pool (and the records in it).
+  // forceReinitIfPreviouslyFailed: without it the library hands back the cached failure on retry.
+  // The object is not a literal because the library's types do not list the second option.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  return installWithRetry(() => sqlite3.installOpfsSAHPoolVfs(options));
+}
+
+async function openPoolDatabase(): Promise<SqliteRunner> {
+  const sqlite3 = await loadEngine();
+  pool ??= installPool(sqlite3).catch((e: unknown) => {
+    pool = null;
+    throw e;
+  });
+  const util = await pool;
+  return new SqliteRunner(sqlite3, new util.OpfsSAHPoolDb(DATABASE_FILE));
+}
+
+function failure(id: number, e: unknown): WorkerResponse {
+  const error = e instanceof Error ? e.message : String(e);
+  const code =
+    typeof e === 'object' && e !== null && 'code' in e && typeof e.code === 'string' ? e.code : undefined;
+  return { id, ok: false, error, code };
+}
+
+/** Serves requests against the database that `open` yields; one handler per worker. */
+export function createRequestHandler(
+  open: () => Promise<SqliteRunner>,
+): (request: WorkerRequest) => Promise<WorkerResponse> {
+  let runner: SqliteRunner | null = null;
+
+  return async (request) => {
+    try {
+      switch (request.type) {
+        case 'open':
+          runner?.close();
+          runner = null;
+          runner = await open();
+          return { id: request.id, ok: true };
+        case 'run':
+          if (!runner) throw new Error('Database is not open');
+          return { id: request.id, ok: true, result: runner.run(request.sql, request.bind) };
+        case 'close':
+          runner?.close();
+          runner = null;
+          return { id: request.id, ok: true };
+      }
+    } catch (e) {
+      return failure(request.id, e);
+    }
+  };
+}
+
+/** Posts each response in request order, even though an open takes a while. */
+export function serveInOrder(
+  handle: (request: WorkerRequest) => Promise<WorkerResponse>,
+  post: (response: WorkerResponse) => void,
+): (request: WorkerRequest) => void {
+  let tail = Promise.resolve();
+  return (request) => {
+    tail = tail.then(async () => post(await handle(request)));
+  };
+}
+
+// Only when loaded as a worker; tests import the pieces above.
+if ('WorkerGlobalScope' in globalThis) {
+  const scope = globalThis as unknown as {
+    postMessage(message: WorkerResponse): void;
+    onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  };
+  const serve = serveInOrder(createRequestHandler(openPoolDatabase), (response) =>
+    scope.postMessage(response),
+  );
+  scope.onmessage = (event) => serve(event.data);
+}
