@@ -1,0 +1,41 @@
+import type { LevelMeter, LevelReading, Subscription } from '../../voice/audioServices';
+import { levelReadingOf } from '../../voice/levelReading';
+import { openCapture, type Capture } from './capture';
+
+/** One reading per 4410 samples: every 100 ms at 44100 Hz, ten readings a second. */
+export const LEVEL_BUFFER_FRAMES = 4410;
+
+/** Each subscription opens the microphone for itself and releases it when cancelled. */
+class WebLevelMeter implements LevelMeter {
+  subscribe(onData: (reading: LevelReading) => void, onError: (error: unknown) => void): Subscription {
+    let cancelled = false;
+    let capture: Capture | null = null;
+    openCapture(LEVEL_BUFFER_FRAMES).then(
+      (opened) => {
+        if (cancelled) {
+          void opened.release();
+          return;
+        }
+        capture = opened;
+        opened.node.port.onmessage = (e: MessageEvent<{ type: string; samples?: Float32Array }>) => {
+          if (!cancelled && e.data.samples) onData(levelReadingOf(e.data.samples));
+        };
+        opened.node.onprocessorerror = () => onError(new Error('Level meter processing failed'));
+      },
+      (e: unknown) => {
+        if (!cancelled) onError(e);
+      },
+    );
+    return {
+      cancel() {
+        cancelled = true;
+        void capture?.release();
+        capture = null;
+      },
+    };
+  }
+}
+
+export function createLevelMeter(): LevelMeter {
+  return new WebLevelMeter();
+}

@@ -1,0 +1,45 @@
+import type { AudioPlayer, PlayerCodec } from '../../voice/audioServices';
+import { readBlob } from '../opfsFiles';
+
+function mimeTypeOf(path: string, codec: PlayerCodec): string {
+  if (codec === 'pcm16Wav') return 'audio/wav';
+  if (path.endsWith('.webm')) return 'audio/webm';
+  if (path.endsWith('.aac')) return 'audio/aac';
+  return 'audio/mp4';
+}
+
+/** One playback of a file from OPFS through an audio element; the caller closes it at the end. */
+class WebAudioPlayer implements AudioPlayer {
+  private audio: HTMLAudioElement | null = null;
+  private url: string | null = null;
+
+  async open(): Promise<void> {
+    this.audio = new Audio();
+  }
+
+  async start(path: string, codec: PlayerCodec, onFinished: () => void): Promise<void> {
+    const audio = this.audio;
+    if (!audio) throw new Error('Player is not open');
+    const blob = await readBlob(path, mimeTypeOf(path, codec));
+    this.url = URL.createObjectURL(blob);
+    audio.onended = () => onFinished();
+    audio.src = this.url;
+    await audio.play();
+  }
+
+  async close(): Promise<void> {
+    if (this.audio) {
+      this.audio.onended = null;
+      this.audio.pause();
+      this.audio.removeAttribute('src');
+      this.audio.load();
+      this.audio = null;
+    }
+    if (this.url) URL.revokeObjectURL(this.url);
+    this.url = null;
+  }
+}
+
+export function createAudioPlayer(): AudioPlayer {
+  return new WebAudioPlayer();
+}

@@ -1,0 +1,170 @@
+import type { AudioRecorder, RecordConfig } from '../../voice/audioServices';
+import { audioConstraints, openCapture, openMicrophone, stopTracks } from './capture';
+import { microphoneAllowed } from './permission';
+import { openFileWriter } from './writerClient';
+
+/** WAV audio reaches the file in chunks of half a second: at most that much is lost on a crash. */
+const WAV_CHUNK_FRAMES = 22050;
+/** MediaRecorder hands over encoded data at this interval. */
+const COMPRESSED_TIMESLICE_MS = 500;
+
+/** A running recording; `finish` ends it once (later calls share the first) and yields the path. */
+type Recording = { finish(): Promise<string | null> };
+
+function once<T>(fn: () => Promise<T>): () => Promise<T> {
+  let result: Promise<T> | null = null;
+  return () => (result ??= fn());
+}
+
+async function startWavRecording(path: string): Promise<Recording> {
+  const channel = new MessageChannel();
+  const writer = await openFileWriter(path, { wav: true, sampleRate: 44100, source: channel.port2 });
+  let capture;
+  try {
+    capture = await openCapture(WAV_CHUNK_FRAMES, channel.port1);
+  } catch (e) {
+    writer.terminate();
+    throw e;
+  }
+  const running = capture;
+  if (running.context.sampleRate !== 44100) {
+    // The header says 44100; a different rate would make every pitch wrong.
+    await running.release();
+    writer.terminate();
+    throw new Error(`Audio runs at ${running.context.sampleRate} Hz instead of 44100 Hz`);
+  }
+  return {
+    finish: once(async () => {
+      try {
+        running.node.port.postMessage({ type: 'end' });
+        await writer.close(true);
+        return path;
+      } finally {
+        await running.release();
+      }
+    }),
+  };
+}
+
+/** AAC in MP4 where the browser encodes it, else the nearest it offers. */
+const COMPRESSED_TYPES = [
+  'audio/mp4;codecs=mp4a.40.2',
+  'audio/mp4;codecs=aac',
+  'audio/mp4;codecs=opus',
+  'audio/webm;codecs=opus',
+  'audio/webm',
+];
+
+export function chooseCompressedType(isSupported: (type: string) => boolean): string | null {
+  return COMPRESSED_TYPES.find(isSupported) ?? null;
+}
+
+/** The path with the extension of the container actually written. */
+export function pathForType(path: string, mimeType: string): string {
+  const extension = mimeType.startsWith('audio/webm') ? '.webm' : '.m4a';
+  return path.replace(/\.[^./]*$/, '') + extension;
+}
+
+async function startCompressedRecording(path: string, config: RecordConfig): Promise<Recording> {
+  const mimeType = chooseCompressedType((t) => MediaRecorder.isTypeSupported(t));
+  if (!mimeType) throw new Error('No compressed audio format is supported');
+  const actualPath = pathForType(path, mimeType);
+  console.info('Recorder: phonation codec ' + mimeType);
+  const writer = await openFileWriter(actualPath, { wav: false, sampleRate: config.sampleRate });
+  let stream: MediaStream;
+  try {
+    stream = await openMicrophone(audioConstraints(config));
+  } catch (e) {
+    writer.terminate();
+    throw e;
+  }
+  const media = new MediaRecorder(stream, { mimeType, audioBitsPerSecond: config.bitRate });
+  // Blobs are read one after the other so the file gets them in order.
+  let pending: Promise<void> = Promise.resolve();
+  media.ondataavailable = (e) => {
+    const blob = e.data;
+    pending = pending.then(async () => {
+      const bytes = await blob.arrayBuffer();
+      writer.send({ type: 'bytes', bytes }, [bytes]);
+    });
+  };
+  const stopped = new Promise<void>((resolve) => media.addEventListener('stop', () => resolve()));
+  try {
+    media.start(COMPRESSED_TIMESLICE_MS);
+  } catch (e) {
+    stopTracks(stream);
+    writer.terminate();
+    throw e;
+  }
+  return {
+    finish: once(async () => {
+      try {
+        if (media.state !== 'inactive') media.stop();
+        await stopped;
+        await pending;
+        await writer.close(false);
+        return actualPath;
+      } finally {
+        stopTracks(stream);
+      }
+    }),
+  };
+}
+
+/**
+ * The recorder of a screen. WAV recordings go from an audio worklet straight to their file in
+ * OPFS, so memory stays flat however long they run; compressed ones come from MediaRecorder.
+ */
+class WebAudioRecorder implements AudioRecorder {
+  private active: Recording | null = null;
+  private starting: Promise<Recording> | null = null;
+  private disposed = false;
+
+  hasPermission(): Promise<boolean> {
+    return microphoneAllowed();
+  }
+
+  async start(config: RecordConfig, path: string): Promise<void> {
+    if (this.disposed) throw new Error('Recorder is disposed');
+    if (this.active || this.starting) throw new Error('Recorder is already recording');
+    const starting =
+      config.encoder === 'pcm16Wav' ? startWavRecording(path) : startCompressedRecording(path, config);
+    this.starting = starting;
+    let recording: Recording;
+    try {
+      recording = await starting;
+    } finally {
+      this.starting = null;
+    }
+    if (this.disposed) {
+      // Closed while the microphone was opening: end at once, nothing is kept running.
+      await recording.finish().catch(() => null);
+      throw new Error('Recorder is disposed');
+    }
+    this.active = recording;
+  }
+
+  async stop(): Promise<string | null> {
+    const recording = this.active;
+    if (!recording) return null;
+    this.active = null;
+    return recording.finish();
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    const recording = this.active ?? (await this.starting?.catch(() => null));
+    this.active = null;
+    if (recording) {
+      try {
+        await recording.finish();
+      } catch (e) {
+        console.warn('Recorder dispose error: ' + String(e));
+      }
+    }
+  }
+}
+
+export function createAudioRecorder(): AudioRecorder {
+  return new WebAudioRecorder();
+}

@@ -1,0 +1,114 @@
+import type { FileStore } from './files';
+
+/**
+ * The one owner of file access in the origin-private file system (OPFS). The rest of the app
+ * names files by absolute paths such as "/tmp/rec_1700000000000.wav"; here a path is a chain of
+ * folders below the OPFS root. Works on the page and in dedicated workers.
+ */
+
+function partsOf(path: string): { folders: string[]; name: string } {
+  const parts = path.split('/').filter((p) => p.length > 0);
+  const name = parts.pop();
+  if (!name || parts.some((p) => p === '.' || p === '..')) throw new TypeError(`Not a file path: ${path}`);
+  return { folders: parts, name };
+}
+
+async function folderOf(folders: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const folder of folders) dir = await dir.getDirectoryHandle(folder, { create });
+  return dir;
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+/** The handle of the file at `path`; with `create`, its folders and the file are made as needed. */
+export async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+  const { folders, name } = partsOf(path);
+  return (await folderOf(folders, create)).getFileHandle(name, { create });
+}
+
+/** Makes the folder at `path` (and those above it) if missing. */
+export async function ensureFolder(path: string): Promise<void> {
+  await folderOf(
+    path.split('/').filter((p) => p.length > 0),
+    true,
+  );
+}
+
+async function fileAt(path: string): Promise<File> {
+  try {
+    return await (await fileHandle(path)).getFile();
+  } catch (e) {
+    if (isNotFound(e)) throw new Error(`File not found: ${path}`, { cause: e });
+    throw e;
+  }
+}
+
+export const opfsFileStore: FileStore = {
+  async exists(path) {
+    try {
+      await fileHandle(path);
+      return true;
+    } catch (e) {
+      if (isNotFound(e)) return false;
+      throw e;
+    }
+  },
+  async length(path) {
+    return (await fileAt(path)).size;
+  },
+  async readAll(path) {
+    return new Uint8Array(await (await fileAt(path)).arrayBuffer());
+  },
+};
+
+export function createFileStore(): FileStore {
+  return opfsFileStore;
+}
+
+/** The whole file as a Blob of the given type, for playback. */
+export async function readBlob(path: string, type: string): Promise<Blob> {
+  return new Blob([await (await fileAt(path)).arrayBuffer()], { type });
+}
+
+/**
+ * In-place writing through a sync access handle (dedicated workers only). Unlike a writable
+ * stream, which commits on close, every flushed write is in the file at once, so a recording cut
+ * off by a crash keeps what was written.
+ */
+export interface SyncFile {
+  write(bytes: Uint8Array, at: number): void;
+  flush(): void;
+  close(): void;
+}
+
+type SyncAccessHandle = {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+};
+
+/** Opens (creating or emptying) the file at `path` for in-place writes. */
+export async function openSyncFile(path: string): Promise<SyncFile> {
+  const handle = await fileHandle(path, true);
+  // The DOM typings leave out createSyncAccessHandle, which exists only in workers.
+  const access = await (
+    handle as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+  ).createSyncAccessHandle();
+  access.truncate(0);
+  return {
+    write(bytes, at) {
+      let done = 0;
+      while (done < bytes.length) {
+        const n = access.write(bytes.subarray(done), { at: at + done });
+        if (n <= 0) throw new Error('File write made no progress');
+        done += n;
+      }
+    },
+    flush: () => access.flush(),
+    close: () => access.close(),
+  };
+}
