@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
-const PORT = 4173;
+import { PORT } from './e2e/port';
 
 export default defineConfig({
   testDir: 'e2e',

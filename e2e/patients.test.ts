@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addPatient, fillAndSavePatient, goToTab, listedNames, visibleTab } from './patients';
-import { launchApp, newProfileDir, openApp, waitForServiceWorker } from './support';
+import { PORT } from './port';
+import { launchApp, newProfileDir, openApp, startPreviewServer, waitForServiceWorker } from './support';
 
 /** Opens the add form from the patients tab, so the list reloads when it closes. */
 async function addFromList(page: Page, p: Parameters<typeof fillAndSavePatient>[1]) {
@@ -62,8 +63,7 @@ test.describe('add patient form', () => {
     await addFromList(page, { name: long });
     await page.reload();
     await goToTab(page, 'الحالات');
-    const names = await listedNames(page);
-    expect(names).toEqual([long, hostile]);
+    await expect.poll(() => listedNames(page)).toEqual([long, hostile]);
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
     await expect(visibleTab(page).locator('b')).toHaveCount(0);
   });
@@ -103,7 +103,6 @@ test.describe('patients list', () => {
     const search = visibleTab(page).getByPlaceholder('بحث عن مريض...');
     await search.pressSequentially('سام', { delay: 0 });
     await expect.poll(() => listedNames(page)).toEqual(['سامي', 'سامية']);
-    await search.press('Backspace');
     await search.press('Backspace');
     await expect.poll(() => listedNames(page)).toEqual(['سالم', 'سامي', 'سامية']);
   });
@@ -145,7 +144,7 @@ test.describe('persistence', () => {
     await addFromList(page, { name: 'باقية', age: '33', diagnosis: 'بحة' });
     await page.reload();
     await goToTab(page, 'الحالات');
-    expect(await listedNames(page)).toEqual(['باقية']);
+    await expect.poll(() => listedNames(page)).toEqual(['باقية']);
     await context.close();
 
     ({ context, page } = await launchApp({ userDataDir: profile }));
@@ -158,17 +157,25 @@ test.describe('persistence', () => {
     }
   });
 
-  test('after one load the app reloads and adds a patient with the network off', async ({
-    page,
-    context,
-  }) => {
-    await openApp(page);
-    await waitForServiceWorker(page);
-    await context.setOffline(true);
-    await page.reload();
-    await goToTab(page, 'الحالات');
-    await addFromList(page, { name: 'بلا شبكة' });
-    expect(await listedNames(page)).toEqual(['بلا شبكة']);
-    await addPatient(page, { name: 'بلا شبكة 2' });
+  test('after one load the app reloads and adds a patient with the server gone', async () => {
+    // A server of its own, stopped after the first load: nothing answers any more.
+    const server = await startPreviewServer(PORT + 7);
+    const { context, page } = await launchApp();
+    try {
+      await page.goto(server.url);
+      await page.getByRole('button', { name: 'الرئيسية' }).waitFor();
+      await waitForServiceWorker(page);
+      await server.stop();
+      const failed: string[] = [];
+      page.on('requestfailed', (r) => failed.push(r.url()));
+      await page.reload();
+      await goToTab(page, 'الحالات');
+      await addFromList(page, { name: 'بلا شبكة' });
+      await expect.poll(() => listedNames(page)).toEqual(['بلا شبكة']);
+      expect(failed).toEqual([]);
+    } finally {
+      await context.close();
+      await server.stop();
+    }
   });
 });

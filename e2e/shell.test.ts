@@ -58,7 +58,7 @@ test.describe('root screen', () => {
     await page.getByLabel('الاسم الكامل *').fill('لن يحفظ');
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'إضافة مريض جديد' })).toBeHidden();
-    await expect(page).toHaveURL(/127\.0\.0\.1:4173\/$/);
+    await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
     await goToTab(page, 'الحالات');
     await expect(visibleTab(page).getByText('لا يوجد مرضى مسجلين')).toBeVisible();
   });

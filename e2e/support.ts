@@ -1,10 +1,13 @@
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './chromium';
 
-export const BASE_URL = 'http://127.0.0.1:4173';
+import { PORT } from './port';
+
+export const BASE_URL = `http://127.0.0.1:${PORT}`;
 
 const phone = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'en-US' };
 
@@ -55,10 +58,43 @@ export async function openApp(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'الرئيسية' }).waitFor();
 }
 
-/** Waits until the service worker controls the page, so the next loads work offline. */
+/** Waits until the service worker has precached the app and controls the page. */
 export async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const reg = await navigator.serviceWorker.getRegistration();
-    return !!reg?.active && !!navigator.serviceWorker.controller;
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
   });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** A second server of the production build, for tests that take the network away. */
+export async function startPreviewServer(port: number): Promise<{ url: string; stop: () => Promise<void> }> {
+  // --bypass-lock: the main preview server of the test run is already up for this project.
+  const args = ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'];
+  const child = spawn('npx', args, {
+    // stdin stays open: the preview server quits when its input ends.
+    stdio: ['pipe', 'ignore', 'ignore'],
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  let up = false;
+  for (let i = 0; i < 150 && !up; i++) {
+    try {
+      up = (await fetch(url)).ok;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  if (!up) throw new Error(`preview server on port ${port} did not start`);
+  let stopped = false;
+  return {
+    url,
+    stop: async () => {
+      if (stopped) return;
+      stopped = true;
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      process.kill(-child.pid!, 'SIGTERM');
+      await exited;
+    },
+  };
 }
