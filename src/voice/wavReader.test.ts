@@ -76,6 +76,14 @@ const rampSamples = ramp.map((v) => v / 32768);
 
 const cases: { name: string; bytes: Uint8Array; expected: Expected }[] = [
   { name: 'a 43-byte file', bytes: standard(zeros(0)).subarray(0, 43), expected: { count: 0 } },
+  {
+    name: 'a 43-byte file that would fail if walked',
+    bytes: wav([
+      { id: 'LIST', body: zeros(8) },
+      { id: 'fmt ', body: zeros(7), pad: false },
+    ]),
+    expected: { count: 0 },
+  },
   { name: 'a 44-byte header with data size 0', bytes: standard(zeros(0)), expected: { count: 0 } },
   { name: 'a standard header and 2000 data bytes', bytes: standard(zeros(2000)), expected: { count: 1000 } },
   {
@@ -169,6 +177,14 @@ const cases: { name: string; bytes: Uint8Array; expected: Expected }[] = [
     expected: 'RangeError',
   },
   {
+    name: 'a "fmt " chunk header ending the file',
+    bytes: wav([
+      { id: 'LIST', body: zeros(24) },
+      { id: 'fmt ', body: zeros(0) },
+    ]),
+    expected: 'RangeError',
+  },
+  {
     name: 'a "fmt " chunk cut off even when "data" would have been invalid anyway',
     bytes: wav([fmtChunk({ bits: 8 }), { id: 'LIST', body: zeros(4) }, { id: 'fmt ', body: zeros(2) }]),
     expected: 'RangeError',
@@ -209,6 +225,13 @@ describe('decodeWav', () => {
     const shifted = new Uint8Array(file.length + 1);
     shifted.set(file, 1);
     expect(Array.from(decodeWav(shifted.subarray(1)))).toEqual(rampSamples);
+  });
+
+  it('never reads past the end of its view, even when the buffer goes on', () => {
+    const file = standard(pcm(ramp), 100);
+    const buffer = new Uint8Array(file.length + 200).fill(0x11);
+    buffer.set(file);
+    expect(() => decodeWav(buffer.subarray(0, file.length))).toThrow(RangeError);
   });
 
   it('gives only the empty sequence or a RangeError for random and mutated files', () => {

@@ -1,0 +1,516 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import {
+  ANALYSIS_KEYS,
+  FRAME_LENGTH,
+  MAX_LAG,
+  MIN_LAG,
+  SAMPLE_RATE,
+  VoiceAnalyzer,
+  _choosePitchLag,
+  _frameLagSums,
+  type AnalysisKey,
+  type AnalysisResult,
+} from './voiceAnalyzer';
+
+const N = FRAME_LENGTH;
+const { analyzeBytes, _computeF0Autocorrelation: f0Of, _maxAutocorrelation: peakOf } = VoiceAnalyzer;
+
+// --- synthetic signals
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function signal(length: number, at: (i: number) => number): Float64Array {
+  return Float64Array.from({ length }, (_, i) => at(i));
+}
+
+/** Uniform noise of the given peak-to-peak width added, rounded to single precision. */
+function withNoise(x: Float64Array, width: number, seed: number): Float32Array {
+  const random = mulberry32(seed);
+  return Float32Array.from(x, (v) => v + width * (random() - 0.5));
+}
+
+function sine(freq: number, length: number, amplitude = 0.5): Float64Array {
+  return signal(length, (i) => amplitude * Math.sin((2 * Math.PI * freq * i) / SAMPLE_RATE));
+}
+
+function sawtooth(freq: number, length: number, amplitude = 0.5): Float64Array {
+  return signal(
+    length,
+    (i) => amplitude * (2 * ((freq * i) / SAMPLE_RATE - Math.floor((freq * i) / SAMPLE_RATE)) - 1),
+  );
+}
+
+/** Exactly periodic: +a for half the period, -a for the other half, so every sample is ±a. */
+function square(period: number, length: number, amplitude: number): Float32Array {
+  return Float32Array.from({ length }, (_, i) => (i % period < period / 2 ? amplitude : -amplitude));
+}
+
+/** A vowel like /a/: a pulse train at f0 through resonators at 700 and 1220 Hz, peak 0.5. */
+function vowel(f0: number, length: number): Float64Array {
+  const y = new Float64Array(length);
+  const period = SAMPLE_RATE / f0;
+  for (let t = 0; t < length; t += period) {
+    const i = Math.floor(t);
+    y[i] += 1 - (t - i);
+    if (i + 1 < length) y[i + 1] += t - i;
+  }
+  for (const [freq, bandwidth] of [
+    [700, 110],
+    [1220, 120],
+  ]) {
+    const r = Math.exp((-Math.PI * bandwidth) / SAMPLE_RATE);
+    const a1 = 2 * r * Math.cos((2 * Math.PI * freq) / SAMPLE_RATE);
+    let y1 = 0;
+    let y2 = 0;
+    for (let i = 0; i < length; i++) {
+      const v = y[i] + a1 * y1 - r * r * y2;
+      y2 = y1;
+      y1 = v;
+      y[i] = v;
+    }
+  }
+  const peak = y.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+  return y.map((v) => (0.5 * v) / peak);
+}
+
+/** White noise plus itself delayed by `lag`: the autocorrelation has one clear peak, at that lag. */
+function echo(lag: number, length: number, seed: number): Float32Array {
+  const random = mulberry32(seed);
+  const noise = Float64Array.from({ length: length + lag }, () => random() - 0.5);
+  return Float32Array.from({ length }, (_, i) => noise[i + lag] + noise[i]);
+}
+
+/** A frame of zeros with the given values at the given positions. */
+function impulses(length: number, at: Record<number, number>): Float32Array {
+  const frame = new Float32Array(length);
+  for (const [pos, value] of Object.entries(at)) frame[Number(pos)] = value;
+  return frame;
+}
+
+/** Frames laid end to end. */
+function frames(...parts: Float32Array[]): Float32Array {
+  const out = new Float32Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+const silence = (length = N) => new Float32Array(length);
+const constant = (value: number, length = N) => new Float32Array(length).fill(value);
+
+function frameF0s(samples: Float32Array): (number | null)[] {
+  const out: (number | null)[] = [];
+  for (let at = 0; at + N <= samples.length; at += N)
+    out.push(f0Of(samples.subarray(at, at + N), MIN_LAG, MAX_LAG));
+  return out;
+}
+
+/** Numbers to 10 significant places, nulls exactly; keys left out are not checked. */
+function expectMeasures(actual: AnalysisResult, expected: Partial<AnalysisResult>): void {
+  for (const [key, value] of Object.entries(expected) as [keyof AnalysisResult, number | null][]) {
+    if (value === null) expect(actual[key], key).toBeNull();
+    else expect(actual[key], key).toBeCloseTo(value, 10);
+  }
+}
+
+const allNull = Object.fromEntries(ANALYSIS_KEYS.map((k) => [k, null])) as AnalysisResult;
+
+// --- the recording-level measures
+
+describe('analyzeBytes', () => {
+  it('returns the nine keys in their order', () => {
+    expect(ANALYSIS_KEYS).toEqual([
+      'mpt_seconds',
+      'mean_pitch',
+      'pitch_min',
+      'pitch_max',
+      'jitter_percent',
+      'shimmer_percent',
+      'hnr_db',
+      'intensity_db',
+      'voicing_ratio',
+    ]);
+    for (const samples of [silence(0), constant(0.5, 100), withNoise(vowel(150, 5000), 0.01, 1)]) {
+      expect(Object.keys(analyzeBytes(samples))).toEqual([...ANALYSIS_KEYS]);
+    }
+  });
+
+  const square200 = (amplitude: number) => square(200, N, amplitude);
+  const square180 = (amplitude: number) => square(180, N, amplitude);
+  const voicedSeconds = (frameCount: number) => (frameCount * N) / SAMPLE_RATE;
+
+  const cases: {
+    name: string;
+    samples: () => Float32Array;
+    expected: Partial<AnalysisResult>;
+    /** Keys that must hold some number. */
+    numbers?: AnalysisKey[];
+  }[] = [
+    {
+      name: 'an empty sequence',
+      samples: () => silence(0),
+      expected: { ...allNull, mpt_seconds: 0, voicing_ratio: 0 },
+    },
+    {
+      name: '2205 samples at 0.5 (short result)',
+      samples: () => constant(0.5, 2 * N - 1),
+      expected: { ...allNull, mpt_seconds: 0, voicing_ratio: 0, intensity_db: 20 * Math.log10(0.5) },
+    },
+    {
+      name: '2206 samples at 0.5 (two voiced frames without pitch)',
+      samples: () => constant(0.5, 2 * N),
+      expected: {
+        ...allNull,
+        mpt_seconds: voicedSeconds(2),
+        voicing_ratio: 1,
+        shimmer_percent: 0,
+        intensity_db: 20 * Math.log10(0.5),
+      },
+    },
+    {
+      name: '44100 zeros',
+      samples: () => silence(44100),
+      expected: { ...allNull, mpt_seconds: 0, voicing_ratio: 0, intensity_db: -100 },
+    },
+    {
+      name: '39 voiced frames in 44100 samples (the last 1083 unused)',
+      samples: () => frames(square(200, 39 * N, 0.5), silence(44100 - 39 * N)),
+      expected: { mpt_seconds: 39 * (1103 / 44100), voicing_ratio: 1, mean_pitch: 220.5, jitter_percent: 0 },
+    },
+    {
+      name: 'one voiced frame with a pitch',
+      samples: () => frames(echo(200, N, 7), silence(), silence()),
+      expected: {
+        mpt_seconds: voicedSeconds(1),
+        voicing_ratio: 1 / 3,
+        mean_pitch: 220.5,
+        pitch_min: 220.5,
+        pitch_max: 220.5,
+        jitter_percent: null,
+        shimmer_percent: null,
+      },
+      numbers: ['hnr_db'],
+    },
+    {
+      name: 'frames 3 and 5 with a pitch, frame 4 unvoiced: a shimmer pair, no jitter pair',
+      samples: () =>
+        frames(silence(), silence(), silence(), square200(0.5), silence(), square180(0.25), silence()),
+      expected: {
+        voicing_ratio: 2 / 7,
+        mean_pitch: (220.5 + 245) / 2,
+        pitch_min: 220.5,
+        pitch_max: 245,
+        jitter_percent: null,
+        shimmer_percent: (0.25 / 0.375) * 100,
+        // Both frames are exactly periodic (ρ = 1), so no HNR value counts.
+        hnr_db: null,
+      },
+    },
+    {
+      name: 'frames 3 to 5 all with a pitch: two jitter pairs',
+      samples: () => frames(silence(), silence(), silence(), square200(0.5), square180(0.5), square200(0.5)),
+      expected: {
+        voicing_ratio: 3 / 6,
+        mean_pitch: (2 * 220.5 + 245) / 3,
+        jitter_percent: (24.5 / ((2 * 220.5 + 245) / 3)) * 100,
+        shimmer_percent: 0,
+      },
+    },
+    {
+      name: 'a voiced frame without pitch between two with one breaks the jitter pair, not shimmer',
+      samples: () => frames(silence(), silence(), silence(), square200(0.5), constant(0.25), square180(0.5)),
+      expected: {
+        voicing_ratio: 3 / 6,
+        mean_pitch: (220.5 + 245) / 2,
+        jitter_percent: null,
+        shimmer_percent: (0.25 / (1.25 / 3)) * 100,
+      },
+    },
+    {
+      name: 'a whole recording below the pitch level gate: voiced, no pitch, no HNR',
+      samples: () => withNoise(sine(220.5, 20 * N, Math.sqrt(2 * 0.009)), 0.02, 8),
+      expected: {
+        mpt_seconds: voicedSeconds(20),
+        voicing_ratio: 1,
+        mean_pitch: null,
+        pitch_min: null,
+        pitch_max: null,
+        jitter_percent: null,
+        hnr_db: null,
+      },
+      numbers: ['shimmer_percent'],
+    },
+  ];
+
+  it.each(cases)('$name', ({ samples, expected, numbers = [] }) => {
+    const result = analyzeBytes(samples());
+    expectMeasures(result, expected);
+    for (const key of numbers) expect(result[key], key).toEqual(expect.any(Number));
+  });
+
+  it('clamps the phonation time to exactly 60 s', () => {
+    const samples = square(200, 2400 * N, 0.5); // 60.03 s, all voiced
+    expect(analyzeBytes(samples).mpt_seconds).toBe(60);
+  });
+
+  it('keeps voiced frames without a pitch in the HNR mean', () => {
+    const loud = withNoise(sine(220.5, 20 * N), 0.02, 3);
+    // RMS above a quarter of the loud part's, mean lagged product below the 0.01 floor.
+    const quiet = withNoise(sine(220.5, 20 * N, Math.sqrt(2 * 0.008)), 0.2, 4);
+    expect(f0Of(quiet.subarray(0, N), MIN_LAG, MAX_LAG)).toBeNull();
+    const loudOnly = analyzeBytes(loud);
+    const both = analyzeBytes(frames(loud, quiet));
+    expect(both.voicing_ratio).toBe(1);
+    expect(both.mean_pitch).toBeCloseTo(loudOnly.mean_pitch ?? NaN, 10);
+    expect(both.hnr_db).toBeLessThan((loudOnly.hnr_db ?? NaN) - 6);
+  });
+
+  it('leaves exactly periodic frames (ρ = 1) out of the HNR mean', () => {
+    const noisy = withNoise(sine(220.5, 10 * N), 0.2, 5);
+    const withPeriodic = analyzeBytes(frames(square(200, 10 * N, 0.5), noisy));
+    expect(withPeriodic.hnr_db).toBe(analyzeBytes(noisy).hnr_db);
+  });
+
+  it('keeps to its ranges and never throws, for any samples', () => {
+    const sampleArb = fc.float32Array({ min: -1, max: 1, noNaN: true, maxLength: 6000 });
+    fc.assert(
+      fc.property(sampleArb, (samples) => {
+        const r = analyzeBytes(samples);
+        expect(Object.keys(r)).toEqual([...ANALYSIS_KEYS]);
+        expect(r.mpt_seconds).toBeGreaterThanOrEqual(0);
+        expect(r.voicing_ratio).toBeGreaterThanOrEqual(0);
+        expect(r.voicing_ratio).toBeLessThanOrEqual(1);
+        if (r.mean_pitch !== null) {
+          expect(r.pitch_min).toBeGreaterThanOrEqual(SAMPLE_RATE / MAX_LAG);
+          expect(r.pitch_max).toBeLessThanOrEqual(SAMPLE_RATE / MIN_LAG);
+          expect(r.mean_pitch).toBeGreaterThanOrEqual(r.pitch_min ?? NaN);
+          expect(r.mean_pitch).toBeLessThanOrEqual(r.pitch_max ?? NaN);
+        } else {
+          expect([r.jitter_percent, r.hnr_db]).toEqual([null, null]);
+        }
+      }),
+      { numRuns: 60 },
+    );
+    const oddValues = fc.float32Array({ minLength: 2 * N, maxLength: 3 * N });
+    fc.assert(
+      fc.property(oddValues, (samples) => {
+        expect(Object.keys(analyzeBytes(samples))).toEqual([...ANALYSIS_KEYS]);
+      }),
+      { numRuns: 20 },
+    );
+  });
+});
+
+// --- the octave guard and the HNR normalisation on synthetic voices
+
+describe('pitch and HNR of synthetic voices', () => {
+  const length = 44100;
+  const voices = [
+    {
+      name: 'a 220.5 Hz sine with a little noise',
+      f0: 220.5,
+      samples: withNoise(sine(220.5, length), 0.02, 1),
+    },
+    {
+      name: 'a 330 Hz sawtooth with a little noise',
+      f0: 330,
+      samples: withNoise(sawtooth(330, length), 0.02, 2),
+    },
+    { name: 'a clean 220 Hz vowel', f0: 220, samples: Float32Array.from(vowel(220, length)) },
+    { name: 'a 150 Hz vowel with a little noise', f0: 150, samples: withNoise(vowel(150, length), 0.002, 3) },
+  ];
+
+  it.each(voices)('$name: every frame at its true pitch, not two or three periods', ({ f0, samples }) => {
+    const found = frameF0s(samples);
+    expect(found).toHaveLength(39);
+    for (const value of found) {
+      expect(value).not.toBeNull();
+      expect(Math.abs((value ?? 0) / f0 - 1)).toBeLessThan(0.01);
+    }
+    const result = analyzeBytes(samples);
+    expect(result.pitch_min).toBeGreaterThan(0.99 * f0);
+    expect(result.pitch_max).toBeLessThan(1.01 * f0);
+    expect(result.jitter_percent).toBeLessThan(1);
+  });
+
+  it('gives a noisy 220 Hz vowel an HNR between 5 and 25 dB', () => {
+    const hnr = analyzeBytes(withNoise(vowel(220, length), 0.2, 5)).hnr_db;
+    expect(hnr).toBeGreaterThan(5);
+    expect(hnr).toBeLessThan(25);
+  });
+
+  it('gives an exactly periodic signal its pitch and a null HNR', () => {
+    const random = mulberry32(9);
+    const period = Float32Array.from({ length: 200 }, () => random() - 0.5);
+    const samples = Float32Array.from({ length }, (_, i) => period[i % 200]);
+    const result = analyzeBytes(samples);
+    expect(result.mean_pitch).toBe(220.5);
+    expect(result.hnr_db).toBeNull();
+  });
+});
+
+// --- one frame
+
+describe('_computeF0Autocorrelation', () => {
+  const cases: {
+    name: string;
+    frame: Float32Array;
+    lags?: [number, number];
+    f0: number | null;
+    /** Within 1 % rather than exact. */
+    near?: boolean;
+  }[] = [
+    { name: 'best lag 200', frame: echo(200, N, 1), f0: 220.5 },
+    { name: 'best lag 88', frame: echo(88, N, 2), f0: 44100 / 88 },
+    { name: 'best lag 735', frame: echo(735, N, 3), f0: 60 },
+    { name: 'a DC offset does not move the pitch', frame: echo(200, N, 1).map((v) => v + 0.5), f0: 220.5 },
+    {
+      name: 'a mean lagged product of about 0.009',
+      frame: Float32Array.from(sine(220.5, N, Math.sqrt(0.018))),
+      f0: null,
+    },
+    // The ripple of a part period moves this sine's discrete peak by a lag, hence "near".
+    {
+      name: 'a mean lagged product of about 0.011',
+      frame: Float32Array.from(sine(220.5, N, Math.sqrt(0.022))),
+      f0: 220.5,
+      near: true,
+    },
+    { name: 'an empty frame', frame: silence(0), f0: null },
+    { name: 'a constant frame', frame: constant(0.7), f0: null },
+    { name: 'a frame no longer than the shortest lag', frame: echo(40, MIN_LAG, 4), f0: null },
+    { name: '50 Hz is accepted', frame: echo(882, 2000, 5), lags: [800, 900], f0: 50 },
+    { name: 'below 50 Hz is not', frame: echo(883, 2000, 5), lags: [800, 900], f0: null },
+    { name: 'about 596 Hz is accepted', frame: echo(74, N, 6), lags: [70, 80], f0: 44100 / 74 },
+    { name: 'above 600 Hz is not', frame: echo(73, N, 6), lags: [70, 80], f0: null },
+    // Mean zero, so the frame is used as written: S(100) = 24, S(200) = 16, S(300) = 8, giving
+    // R = 24/300 = 16/200 = 8/100 = 0.08 at all three; lags 150 and 250 are negative.
+    {
+      name: 'a tie: the smaller lag wins',
+      frame: impulses(400, { 0: 2, 100: 2, 200: 2, 300: 2, 50: -2, 150: -2, 250: -2, 350: -2 }),
+      lags: [100, 300],
+      f0: 441,
+    },
+  ];
+
+  it.each(cases)('$name', ({ frame, lags = [MIN_LAG, MAX_LAG], f0, near }) => {
+    const found = f0Of(frame, lags[0], lags[1]);
+    if (f0 === null) expect(found).toBeNull();
+    else if (near) expect(Math.abs((found ?? 0) / f0 - 1)).toBeLessThan(0.01);
+    else expect(found).toBeCloseTo(f0, 10);
+  });
+});
+
+describe('_choosePitchLag', () => {
+  // R values for lags 100, 101, ...; 0 means no pitch.
+  const cases: { name: string; r: number[]; lag: number }[] = [
+    { name: 'no positive R', r: [0, -0.5, -0.2, 0], lag: 0 },
+    { name: 'no lags', r: [], lag: 0 },
+    { name: 'best R below the floor', r: [0, 0.0099, 0], lag: 0 },
+    { name: 'best R at the floor', r: [0, 0.01, 0], lag: 101 },
+    { name: 'one peak', r: [0, 0.2, 0.5, 0.3], lag: 102 },
+    { name: 'a tie on the first lag: the smaller lag wins', r: [0.5, 0, 0, 0.5], lag: 100 },
+    { name: 'an earlier peak at 0.92 of the best', r: [0, 0.46, 0, 0, 0.5], lag: 101 },
+    { name: 'an earlier peak at exactly 0.9 of the best', r: [0, 0.45, 0, 0, 0.5], lag: 101 },
+    { name: 'an earlier peak at 0.88 of the best', r: [0, 0.44, 0, 0, 0.5], lag: 104 },
+    { name: 'the smallest of several earlier peaks', r: [0, 0.1, 0.47, 0, 0.48, 0, 0.5], lag: 102 },
+    { name: 'an earlier peak on the first lag does not count', r: [0.49, 0, 0, 0.5], lag: 103 },
+    { name: 'a flat top counts at its first lag', r: [0, 0.46, 0.46, 0, 0.5], lag: 101 },
+    { name: 'a flat start is no peak', r: [0.46, 0.46, 0.2, 0, 0.5], lag: 104 },
+    { name: 'an earlier peak below the floor, best above it', r: [0, 0.0095, 0, 0.01], lag: 101 },
+  ];
+
+  it.each(cases)('$name', ({ r, lag }) => {
+    expect(_choosePitchLag(Float64Array.from(r), 100, r.length)).toBe(lag);
+  });
+});
+
+describe('_maxAutocorrelation', () => {
+  // Mean zero. At lag 100 S = 8, H = 12 (samples 0..299), T = 14 (samples 100..399); every other
+  // lag in range has a smaller ρ. Dividing by the frame energy (18) would give 0.444.
+  const asymmetric = impulses(400, { 0: 2, 100: 2, 250: -2, 350: -2, 320: 1, 330: -1 });
+
+  const cases: { name: string; frame: Float32Array; lags?: [number, number]; peak: number | null }[] = [
+    { name: 'S / √(H·T)', frame: asymmetric, lags: [88, 399], peak: 8 / Math.sqrt(12 * 14) },
+    {
+      name: 'the same frame scaled',
+      frame: asymmetric.map((v) => v / 8),
+      lags: [88, 399],
+      peak: 8 / Math.sqrt(12 * 14),
+    },
+    { name: 'no positive ρ', frame: impulses(400, { 0: 2, 100: -2 }), lags: [88, 150], peak: 0 },
+    { name: 'an empty frame', frame: silence(0), peak: null },
+    { name: 'a constant frame', frame: constant(0.3), peak: null },
+    { name: 'a frame no longer than the shortest lag', frame: echo(40, MIN_LAG, 4), peak: 0 },
+  ];
+
+  it.each(cases)('$name', ({ frame, lags = [MIN_LAG, MAX_LAG], peak }) => {
+    const found = peakOf(frame, lags[0], lags[1]);
+    if (peak === null) expect(found).toBeNull();
+    else expect(found).toBeCloseTo(peak, 12);
+  });
+
+  it('reaches exactly 1 on an exactly periodic frame', () => {
+    const random = mulberry32(11);
+    const period = Float32Array.from({ length: 150 }, () => random() - 0.3);
+    expect(
+      peakOf(
+        Float32Array.from({ length: N }, (_, i) => period[i % 150]),
+        MIN_LAG,
+        MAX_LAG,
+      ),
+    ).toBe(1);
+  });
+});
+
+describe('lagged sums', () => {
+  it('equal plain one-lag-at-a-time loops to the last bit', () => {
+    const frameArb = fc
+      .record({
+        values: fc.array(fc.float({ min: -1, max: 1, noNaN: true }), { minLength: 1, maxLength: 1200 }),
+        minLag: fc.integer({ min: 1, max: 800 }),
+        span: fc.integer({ min: -2, max: 700 }),
+      })
+      .map(({ values, minLag, span }) => ({
+        frame: Float32Array.from(values),
+        minLag,
+        maxLag: minLag + span,
+      }));
+    fc.assert(
+      fc.property(frameArb, ({ frame, minLag, maxLag }) => {
+        const n = frame.length;
+        let sum = 0;
+        for (const v of frame) sum += v;
+        const c = Array.from(frame, (v) => Math.fround(v - sum / n));
+        const got = _frameLagSums(frame, minLag, maxLag);
+        expect(Array.from(got.c)).toEqual(c);
+        const lags = Math.max(Math.min(maxLag, n - 1) - minLag + 1, 0);
+        expect(got.s).toHaveLength(lags);
+        for (let k = 0; k < lags; k++) {
+          const lag = minLag + k;
+          let s = 0;
+          let h = 0;
+          let t = 0;
+          for (let j = 0; j < n - lag; j++) s += c[j] * c[j + lag];
+          for (let j = 0; j < n - lag; j++) h += c[j] * c[j];
+          for (let j = lag; j < n; j++) t += c[j] * c[j];
+          expect([got.s[k], got.h[k], got.t[k]]).toEqual([s, h, t]);
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
