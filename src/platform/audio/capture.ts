@@ -62,6 +62,13 @@ export async function openCapture(chunkFrames: number, target?: MessagePort): Pr
     source.connect(node);
     // The node writes no output; connecting it keeps the graph rendering it.
     node.connect(context.destination);
+    // An interruption (a call, another app taking the microphone) mutes the track: the recording
+    // pauses instead of filling with silence, and goes on when the track comes back.
+    const track = stream.getAudioTracks()[0];
+    if (track) {
+      track.onmute = () => node.port.postMessage({ type: 'pause' });
+      track.onunmute = () => node.port.postMessage({ type: 'resume' });
+    }
     if (context.state !== 'running') await context.resume();
     const ctx = context;
     let released: Promise<void> | null = null;
@@ -73,6 +80,7 @@ export async function openCapture(chunkFrames: number, target?: MessagePort): Pr
           source.disconnect();
           node.disconnect();
           node.port.onmessage = null;
+          if (track) track.onmute = track.onunmute = null;
           stopTracks(stream);
           if (ctx.state !== 'closed') await ctx.close();
         })();

@@ -1,7 +1,8 @@
 /**
  * Audio worklet that cuts channel 0 of its input into chunks of a fixed number of frames and posts
  * each one, as a transferred Float32Array, to its port or to a port it was handed (the recording
- * file writer). On "end" it posts the partial last chunk, then "end", and stops.
+ * file writer). While paused (an audio interruption) it takes nothing. On "end" it posts the
+ * partial last chunk, then "end", and stops.
  */
 
 // The worklet global scope is not in the DOM typings; these are the few names it uses.
@@ -21,6 +22,7 @@ class Channel0Chunks extends AudioWorkletProcessor {
   private filled = 0;
   private target: MessagePort;
   private ended = false;
+  private paused = false;
 
   constructor(options: { processorOptions: ChunkOptions }) {
     super();
@@ -30,6 +32,8 @@ class Channel0Chunks extends AudioWorkletProcessor {
     this.port.onmessage = (e: MessageEvent<{ type: string; port?: MessagePort }>) => {
       if (e.data.type === 'target' && e.data.port) this.target = e.data.port;
       else if (e.data.type === 'end') this.end();
+      else if (e.data.type === 'pause') this.paused = true;
+      else if (e.data.type === 'resume') this.paused = false;
     };
   }
 
@@ -47,7 +51,7 @@ class Channel0Chunks extends AudioWorkletProcessor {
   process(inputs: Float32Array[][]): boolean {
     if (this.ended) return false;
     const channel = inputs[0]?.[0];
-    if (!channel) return true;
+    if (!channel || this.paused) return true;
     let read = 0;
     while (read < channel.length) {
       const n = Math.min(channel.length - read, this.frames - this.filled);

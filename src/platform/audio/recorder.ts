@@ -89,6 +89,12 @@ async function startCompressedRecording(path: string, config: RecordConfig): Pro
     });
   };
   const stopped = new Promise<void>((resolve) => media.addEventListener('stop', () => resolve()));
+  // An audio interruption mutes the track: pause rather than record silence.
+  const track = stream.getAudioTracks()[0];
+  if (track) {
+    track.onmute = () => media.state === 'recording' && media.pause();
+    track.onunmute = () => media.state === 'paused' && media.resume();
+  }
   try {
     media.start(COMPRESSED_TIMESLICE_MS);
   } catch (e) {
