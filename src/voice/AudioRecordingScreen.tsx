@@ -1,0 +1,189 @@
+import MicIcon from '@mui/icons-material/Mic';
+import StopIcon from '@mui/icons-material/Stop';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { errorColor } from '../app/colors';
+import { analyzeInWorker } from '../platform/analysisClient';
+import { appDirectories, createAudioRecorder, opfsFileStore } from '../platform/audio';
+import { getDatabaseHelper } from '../store/databaseHelper';
+import { usePageClose } from '../ui/navigation';
+import { PageScaffold } from '../ui/PageScaffold';
+import { showSnackBar } from '../ui/snackbar';
+import { nowIso } from '../ui/time';
+import { useMounted } from '../ui/useMounted';
+import { voiceRecordingConfig, voiceRecordingPath, type AudioRecorder } from './audioServices';
+import { _formatDuration, errorText, runStopPipeline } from './recordingPipeline';
+import { decodeWav } from './wavReader';
+
+const STOP_COLOR = '#D32F2F';
+
+const HINTS = [
+  '• حافظ على مسافة مناسبة من الميكروفون',
+  '• تكلم بوضوح وبصوت طبيعي',
+  '• تجنب الضوضاء الخلفية',
+  '• عند الإيقاف سيتم تحليل الصوت تلقائياً',
+].join('\n');
+
+/** Records one voice sample of a patient, then analyses and stores it; closes with `true` once saved. */
+export function AudioRecordingScreen({ patientId }: { patientId: number }) {
+  const close = usePageClose<boolean>();
+  const mounted = useMounted();
+  const recorder = useRef<AudioRecorder | null>(null);
+  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
+  const elapsedCount = useRef(0);
+  const starting = useRef(false);
+  const stopping = useRef(false);
+  const [recording, setRecording] = useState(false);
+  const [elapsed, setElapsed] = useState(0);
+  const [processing, setProcessing] = useState(false);
+
+  useEffect(() => {
+    const own = createAudioRecorder();
+    recorder.current = own;
+    return () => {
+      // Leaving the screen ends a running recording and releases the microphone; nothing is stored.
+      if (ticker.current) clearInterval(ticker.current);
+      ticker.current = null;
+      recorder.current = null;
+      void own.dispose();
+    };
+  }, []);
+
+  const _cancelTicker = () => {
+    if (ticker.current) clearInterval(ticker.current);
+    ticker.current = null;
+  };
+
+  const _showError = (text: string) => {
+    if (mounted.current) showSnackBar(text);
+  };
+
+  const _startRecording = async () => {
+    const own = recorder.current;
+    if (!own || starting.current) return;
+    starting.current = true;
+    try {
+      if (!(await own.hasPermission())) {
+        _showError('يجب منح إذن الميكروفون');
+        return;
+      }
+      if (!mounted.current) return;
+      const path = voiceRecordingPath(await appDirectories.temporaryDirectory(), Date.now());
+      if (!mounted.current) return;
+      await own.start(voiceRecordingConfig, path);
+      if (!mounted.current) return;
+      elapsedCount.current = 0;
+      setElapsed(0);
+      setRecording(true);
+      _cancelTicker();
+      ticker.current = setInterval(() => {
+        if (!mounted.current) return;
+        elapsedCount.current += 1;
+        setElapsed(elapsedCount.current);
+      }, 1000);
+    } catch (e) {
+      _showError('فشل بدء التسجيل: ' + errorText(e));
+    } finally {
+      starting.current = false;
+    }
+  };
+
+  const _stopRecording = async () => {
+    const own = recorder.current;
+    if (!own || stopping.current) return;
+    stopping.current = true;
+    setProcessing(true);
+    _cancelTicker();
+    await runStopPipeline(
+      {
+        recorder: own,
+        files: opfsFileStore,
+        decode: decodeWav,
+        analyze: analyzeInWorker,
+        store: getDatabaseHelper(),
+        now: nowIso,
+      },
+      { patientId, elapsedSeconds: elapsedCount.current },
+      {
+        isShown: () => mounted.current,
+        recorderStopped: () => setRecording(false),
+        showMessage: showSnackBar,
+        closeSaved: () => close(true),
+        finished: () => {
+          stopping.current = false;
+          setProcessing(false);
+        },
+      },
+    );
+  };
+
+  const buttonColor = recording ? STOP_COLOR : errorColor;
+  return (
+    <PageScaffold title="تسجيل صوتي" barColor={errorColor}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 4,
+          p: 3,
+        }}
+      >
+        <Box sx={{ bgcolor: 'grey.100', borderRadius: 4, px: 5, py: 2 }}>
+          <Typography
+            role="timer"
+            sx={{ fontSize: 48, fontWeight: 700, fontVariantNumeric: 'tabular-nums', direction: 'ltr' }}
+          >
+            {_formatDuration(elapsed)}
+          </Typography>
+        </Box>
+        {recording && (
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              bgcolor: '#FFEBEE',
+              color: '#B71C1C',
+              borderRadius: 5,
+              px: 2,
+              py: 1,
+            }}
+          >
+            <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: 'error.main' }} />
+            <Typography sx={{ fontWeight: 500 }}>جاري التسجيل...</Typography>
+          </Box>
+        )}
+        <IconButton
+          aria-label={recording ? 'إيقاف التسجيل' : 'بدء التسجيل'}
+          disabled={processing}
+          onClick={() => void (recording ? _stopRecording() : _startRecording())}
+          sx={{
+            width: 96,
+            height: 96,
+            color: '#fff',
+            bgcolor: buttonColor,
+            boxShadow: 4,
+            '&:hover': { bgcolor: buttonColor },
+            '&.Mui-disabled': { bgcolor: buttonColor, color: '#fff' },
+          }}
+        >
+          {processing ? (
+            <CircularProgress size={36} sx={{ color: '#fff' }} aria-label="جاري التحليل" />
+          ) : recording ? (
+            <StopIcon sx={{ fontSize: 36 }} />
+          ) : (
+            <MicIcon sx={{ fontSize: 36 }} />
+          )}
+        </IconButton>
+        {recording && (
+          <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center', color: 'grey.600', fontSize: 14 }}>
+            {HINTS}
+          </Typography>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}
