@@ -72,11 +72,13 @@ export class SqliteRunner {
   private readonly _raw: RawExports;
   private readonly _statements = new Map<string, PreparedStatement>();
   private readonly _decoder = new TextDecoder();
+  private _heapView: Uint8Array;
 
   constructor(sqlite3: Sqlite3Static, db: Database) {
     this._sqlite3 = sqlite3;
     this._db = db;
     this._raw = sqlite3.wasm.exports as RawExports;
+    this._heapView = sqlite3.wasm.heap8u();
   }
 
   run(sql: string, bind?: readonly SqlValue[]): SqlResult {
@@ -86,15 +88,29 @@ export class SqliteRunner {
     if (p === undefined) throw new SqlError('Statement is finalized');
     const raw = this._raw;
     try {
-      if (bind && bind.length > 0) stmt.bind(bind as SqlValue[]);
+      // SQLite would quietly read a missing argument as NULL; a wrong count is always a bug.
+      const given = bind?.length ?? 0;
+      if (given !== stmt.parameterCount) {
+        throw new SqlError(
+          `Statement takes ${stmt.parameterCount} arguments, ${given} given`,
+          'SQLITE_RANGE',
+        );
+      }
+      if (bind && given > 0) stmt.bind(bind as SqlValue[]);
       const rows: SqlRow[] = [];
       let rc = raw.sqlite3_step(p);
       if (rc === SQLITE_ROW) {
         const count = raw.sqlite3_column_count(p);
         const names: string[] = [];
-        for (let i = 0; i < count; i++) names.push(capi.sqlite3_column_name(p, i));
+        // Rows copied from one template share a shape, which keeps the keyed stores below fast.
+        const template: SqlRow = {};
+        for (let i = 0; i < count; i++) {
+          const name = capi.sqlite3_column_name(p, i);
+          names.push(name);
+          template[name] = null;
+        }
         do {
-          const row: SqlRow = {};
+          const row: SqlRow = { ...template };
           for (let i = 0; i < count; i++) row[names[i]] = this._column(p, i);
           rows.push(row);
           rc = raw.sqlite3_step(p);
@@ -147,6 +163,12 @@ export class SqliteRunner {
     return stmt;
   }
 
+  /** A view of the engine's memory, fetched again only when growth has detached the old one. */
+  private _heap(): Uint8Array {
+    if (this._heapView.byteLength === 0) this._heapView = this._sqlite3.wasm.heap8u();
+    return this._heapView;
+  }
+
   private _column(p: number, i: number): SqlValue {
     const raw = this._raw;
     switch (raw.sqlite3_column_type(p, i)) {
@@ -160,14 +182,12 @@ export class SqliteRunner {
         // The text pointer must be taken before the byte count, and the heap view after both.
         const ptr = raw.sqlite3_column_text(p, i);
         const length = raw.sqlite3_column_bytes(p, i);
-        return length === 0
-          ? ''
-          : this._decoder.decode(this._sqlite3.wasm.heap8u().subarray(ptr, ptr + length));
+        return length === 0 ? '' : this._decoder.decode(this._heap().subarray(ptr, ptr + length));
       }
       case SQLITE_BLOB: {
         const ptr = raw.sqlite3_column_blob(p, i);
         const length = raw.sqlite3_column_bytes(p, i);
-        return length === 0 ? new Uint8Array(0) : this._sqlite3.wasm.heap8u().slice(ptr, ptr + length);
+        return length === 0 ? new Uint8Array(0) : this._heap().slice(ptr, ptr + length);
       }
       default:
         return null;

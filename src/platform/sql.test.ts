@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { loadSqlite } from './nodeSqlite';
+import { SqlError, SqliteRunner } from './sql';
+
+async function runner(): Promise<SqliteRunner> {
+  const sqlite3 = await loadSqlite();
+  return new SqliteRunner(sqlite3, new sqlite3.oo1.DB(':memory:'));
+}
+
+describe('SqliteRunner', () => {
+  it.each<[string, string, unknown]>([
+    ['an integer', 'SELECT 42 AS v', 42],
+    ['a negative integer', 'SELECT -7 AS v', -7],
+    ['a real', 'SELECT 2.5 AS v', 2.5],
+    ['the largest safe integer', 'SELECT 9007199254740991 AS v', 9007199254740991],
+    ['an integer beyond the safe range as bigint', 'SELECT 9007199254740993 AS v', 9007199254740993n],
+    ['NULL', 'SELECT NULL AS v', null],
+    ['the empty text', "SELECT '' AS v", ''],
+    ['Arabic text with diacritics', "SELECT 'مُحَمَّد' AS v", 'مُحَمَّد'],
+    ['text with an emoji', "SELECT '👩🏽‍⚕️' AS v", '👩🏽‍⚕️'],
+    ['text with an embedded NUL', "SELECT 'a' || char(0) || 'b' AS v", 'a\u0000b'],
+    ['a blob', "SELECT x'00ff10' AS v", new Uint8Array([0, 255, 16])],
+    ['the empty blob', "SELECT x'' AS v", new Uint8Array(0)],
+  ])('reads %s', async (_kind, sql, value) => {
+    expect((await runner()).run(sql).rows).toEqual([{ v: value }]);
+  });
+
+  it('binds every kind of value and reads it back unchanged', async () => {
+    const db = await runner();
+    const values = [1, 0.25, 'نص', null, 2n ** 60n, new Uint8Array([1, 2])];
+    const { rows } = db.run('SELECT ? AS a, ? AS b, ? AS c, ? AS d, ? AS e, ? AS f', values);
+    expect(rows).toEqual([{ a: 1, b: 0.25, c: 'نص', d: null, e: 2n ** 60n, f: new Uint8Array([1, 2]) }]);
+  });
+
+  it('keeps the columns of a row in statement order', async () => {
+    const { rows } = (await runner()).run('SELECT 1 AS z, 2 AS a, 3 AS m');
+    expect(Object.keys(rows[0])).toEqual(['z', 'a', 'm']);
+  });
+
+  it('reports the new key and the rows changed', async () => {
+    const db = await runner();
+    db.run('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)');
+    expect(db.run('INSERT INTO t (v) VALUES (?)', ['a'])).toMatchObject({
+      rows: [],
+      lastInsertRowid: 1,
+      changes: 1,
+    });
+    db.run('INSERT INTO t (v) VALUES (?)', ['b']);
+    expect(db.run('DELETE FROM t WHERE v IN (?, ?)', ['a', 'b']).changes).toBe(2);
+  });
+
+  it('fails with the engine message and code, and the statement stays usable', async () => {
+    const db = await runner();
+    db.run('CREATE TABLE t (v TEXT NOT NULL)');
+    const insert = 'INSERT INTO t (v) VALUES (?)';
+    let error: unknown;
+    try {
+      db.run(insert, [null]);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SqlError);
+    expect(error).toMatchObject({
+      code: 'SQLITE_CONSTRAINT_NOTNULL',
+      message: 'SQLITE_CONSTRAINT_NOTNULL: NOT NULL constraint failed: t.v',
+    });
+    expect(db.run(insert, ['ok']).changes).toBe(1);
+  });
+
+  it.each([
+    ['a syntax error', 'SELEC 1', undefined],
+    ['a missing table', 'SELECT * FROM nothing', undefined],
+    ['too few arguments', 'SELECT ? + ?', [1]],
+    ['too many arguments', 'SELECT ?', [1, 2]],
+    ['arguments for a statement without parameters', 'SELECT 1', [1]],
+  ])('fails on %s with an SqlError', async (_case, sql, bind) => {
+    const db = await runner();
+    expect(() => db.run(sql, bind)).toThrow(SqlError);
+  });
+
+  it('serves more distinct statements than it keeps prepared', async () => {
+    const db = await runner();
+    for (let i = 0; i < 150; i++) expect(db.run(`SELECT ${i} AS v`).rows[0].v).toBe(i);
+    expect(db.run('SELECT 3 AS v').rows[0].v).toBe(3);
+  });
+
+  it('reads text correctly after the engine memory has grown', async () => {
+    const sqlite3 = await loadSqlite();
+    const db = new SqliteRunner(sqlite3, new sqlite3.oo1.DB(':memory:'));
+    db.run('CREATE TABLE t (v TEXT)');
+    db.run('INSERT INTO t (v) VALUES (?)', ['قبل']);
+    expect(db.run('SELECT v FROM t').rows).toEqual([{ v: 'قبل' }]);
+    // A value far larger than the initial heap forces it to grow, detaching the old view.
+    const big = 'ص'.repeat(12_000_000);
+    const heapBefore = sqlite3.wasm.heap8u().byteLength;
+    db.run('INSERT INTO t (v) VALUES (?)', [big]);
+    const { rows } = db.run('SELECT v FROM t ORDER BY rowid');
+    expect(rows[0].v).toBe('قبل');
+    expect(rows[1].v === big).toBe(true);
+    expect(sqlite3.wasm.heap8u().byteLength).toBeGreaterThan(heapBefore);
+  });
+});
