@@ -415,11 +415,11 @@ describe('_computeF0Autocorrelation', () => {
 });
 
 describe('_choosePitchLag', () => {
-  // R values for lags 100, 101, ...; 0 means no pitch.
-  const cases: { name: string; r: number[]; lag: number }[] = [
-    { name: 'no positive R', r: [0, -0.5, -0.2, 0], lag: 0 },
-    { name: 'no lags', r: [], lag: 0 },
-    { name: 'best R below the floor', r: [0, 0.0099, 0], lag: 0 },
+  // R values for lags 100, 101, ...
+  const cases: { name: string; r: number[]; lag: number | null }[] = [
+    { name: 'no positive R', r: [0, -0.5, -0.2, 0], lag: null },
+    { name: 'no lags', r: [], lag: null },
+    { name: 'best R below the floor', r: [0, 0.0099, 0], lag: null },
     { name: 'best R at the floor', r: [0, 0.01, 0], lag: 101 },
     { name: 'one peak', r: [0, 0.2, 0.5, 0.3], lag: 102 },
     { name: 'a tie on the first lag: the smaller lag wins', r: [0.5, 0, 0, 0.5], lag: 100 },

@@ -226,13 +226,13 @@ function lastLag(n: number, maxLag: number): number {
 }
 
 /**
- * The pitch lag chosen from R(minLag + k) = r[k], k < count, or 0 for none. The best lag is the one
+ * The pitch lag chosen from R(minLag + k) = r[k], k < count, or null for none. The best lag is the one
  * with the largest R (a running best from 0 replaced only by a strictly greater R, so the smallest lag
  * wins a tie and R ≤ 0 is never chosen); a best R below the floor gives none. Then the smallest
  * interior peak strictly before it, not on the first lag, with at least 0.9 × the best R is taken,
  * else the best lag itself.
  */
-export function _choosePitchLag(r: ArrayLike<number>, minLag: number, count: number): number {
+export function _choosePitchLag(r: ArrayLike<number>, minLag: number, count: number): number | null {
   let best = -1;
   let bestR = 0;
   for (let k = 0; k < count; k++) {
@@ -241,7 +241,7 @@ export function _choosePitchLag(r: ArrayLike<number>, minLag: number, count: num
       best = k;
     }
   }
-  if (best < 0 || bestR < MIN_F0_PEAK) return 0;
+  if (best < 0 || bestR < MIN_F0_PEAK) return null;
   const enough = OCTAVE_GUARD * bestR;
   for (let k = 1; k < best; k++) {
     const v = r[k];
@@ -257,7 +257,7 @@ function pitchFromSums(ws: LagWorkspace, n: number, minLag: number, last: number
   const { s, r } = ws;
   for (let k = 0; k < count; k++) r[k] = s[k] / (n - minLag - k);
   const lag = _choosePitchLag(r, minLag, count);
-  if (lag === 0) return null;
+  if (lag === null) return null;
   const f0 = SAMPLE_RATE / lag;
   return f0 >= MIN_F0 && f0 <= MAX_F0 ? f0 : null;
 }

@@ -1,0 +1,116 @@
+// Voice analysis figures: the analyzer on a minute of fully voiced vowel, and the WAV decoder's throughput.
+import { FRAME_LENGTH, SAMPLE_RATE, VoiceAnalyzer } from '../src/voice/voiceAnalyzer';
+import { decodeWav } from '../src/voice/wavReader';
+
+const SECONDS = 60;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A vowel like /a/: a pulse train at f0 through resonators at 700 and 1220 Hz, peak 0.5, a little noise. */
+function vowel(f0: number, seconds: number): Float32Array {
+  const n = Math.round(seconds * SAMPLE_RATE);
+  const y = new Float64Array(n);
+  const period = SAMPLE_RATE / f0;
+  for (let t = 0; t < n; t += period) {
+    // Split each pulse between its two neighbouring samples so the period stays exact on average.
+    const i = Math.floor(t);
+    const frac = t - i;
+    y[i] += 1 - frac;
+    if (i + 1 < n) y[i + 1] += frac;
+  }
+  for (const [freq, bandwidth] of [
+    [700, 110],
+    [1220, 120],
+  ]) {
+    const r = Math.exp((-Math.PI * bandwidth) / SAMPLE_RATE);
+    const a1 = 2 * r * Math.cos((2 * Math.PI * freq) / SAMPLE_RATE);
+    const a2 = -r * r;
+    let y1 = 0;
+    let y2 = 0;
+    for (let i = 0; i < n; i++) {
+      const v = y[i] + a1 * y1 + a2 * y2;
+      y2 = y1;
+      y1 = v;
+      y[i] = v;
+    }
+  }
+  let peak = 0;
+  for (let i = 0; i < n; i++) peak = Math.max(peak, Math.abs(y[i]));
+  const random = mulberry32(1);
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++) out[i] = (0.5 * y[i]) / peak + 0.005 * (random() - 0.5);
+  return out;
+}
+
+function wavBytes(samples: Float32Array): Uint8Array {
+  const bytes = new Uint8Array(44 + 2 * samples.length);
+  const view = new DataView(bytes.buffer);
+  const tag = (at: number, text: string) => [...text].forEach((ch, i) => (bytes[at + i] = ch.charCodeAt(0)));
+  tag(0, 'RIFF');
+  view.setUint32(4, bytes.length - 8, true);
+  tag(8, 'WAVE');
+  tag(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, SAMPLE_RATE, true);
+  view.setUint32(28, SAMPLE_RATE * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  tag(36, 'data');
+  view.setUint32(40, 2 * samples.length, true);
+  for (let i = 0; i < samples.length; i++) {
+    view.setInt16(44 + 2 * i, Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32768))), true);
+  }
+  return bytes;
+}
+
+export async function run(): Promise<void> {
+  const samples = vowel(150, SECONDS);
+
+  const times: number[] = [];
+  let voicedSeconds = 0;
+  for (let round = 0; round < 7; round++) {
+    const start = performance.now();
+    const result = VoiceAnalyzer.analyzeBytes(samples);
+    times.push(performance.now() - start);
+    const frames = Math.floor(samples.length / FRAME_LENGTH);
+    voicedSeconds = ((result.voicing_ratio ?? 0) * frames * FRAME_LENGTH) / SAMPLE_RATE;
+    if (round === 0) {
+      console.log(
+        `analyzer: ${SECONDS} s vowel at 150 Hz, ${voicedSeconds.toFixed(2)} s voiced, mean pitch ${result.mean_pitch?.toFixed(2)} Hz`,
+      );
+    }
+  }
+  const ms = median(times);
+  console.log(
+    `analyzer: median ${ms.toFixed(1)} ms per run, ${(ms / voicedSeconds).toFixed(2)} ms per voiced second`,
+  );
+
+  const file = wavBytes(samples);
+  const decodeTimes: number[] = [];
+  for (let round = 0; round < 21; round++) {
+    const start = performance.now();
+    decodeWav(file);
+    decodeTimes.push(performance.now() - start);
+  }
+  const decodeMs = median(decodeTimes);
+  console.log(
+    `wav reader: ${(file.length / 1e6).toFixed(2)} MB in median ${decodeMs.toFixed(2)} ms, ${(file.length / 1e6 / (decodeMs / 1000)).toFixed(0)} MB/s`,
+  );
+}

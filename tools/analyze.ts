@@ -1,0 +1,41 @@
+// Analyses WAV recordings from the command line, one compact JSON line per file, in argument order:
+//   npm run -s analyze -- FILE.wav [FILE.wav ...]
+// so a folder of recordings can be measured and cross-checked with other tools.
+import { pathToFileURL } from 'node:url';
+import type { FileStore } from '../src/platform/files';
+import { nodeFiles } from '../src/platform/nodeFiles';
+import { VoiceAnalyzer } from '../src/voice/voiceAnalyzer';
+import { _readWavAsFloat32 } from '../src/voice/wavReader';
+
+/** The JSON line for one file; `failed` when it could not be read. */
+async function analyzeFile(path: string, files: FileStore): Promise<{ line: string; failed: boolean }> {
+  try {
+    const samples = await _readWavAsFloat32(path, files);
+    const result = samples.length > 0 ? VoiceAnalyzer.analyzeBytes(samples) : null;
+    return { line: JSON.stringify({ file: path, samples: samples.length, result }), failed: false };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { line: JSON.stringify({ file: path, error: message }), failed: true };
+  }
+}
+
+/** Writes one line per path and gives the exit status: 1 when any file failed, else 0. */
+async function main(paths: string[], files: FileStore, write: (line: string) => void): Promise<number> {
+  let status = 0;
+  for (const path of paths) {
+    const { line, failed } = await analyzeFile(path, files);
+    write(line);
+    if (failed) status = 1;
+  }
+  return status;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const paths = process.argv.slice(2);
+  if (paths.length === 0) {
+    process.stderr.write('usage: npm run -s analyze -- FILE.wav [FILE.wav ...]\n');
+    process.exitCode = 2;
+  } else {
+    process.exitCode = await main(paths, nodeFiles, (line) => process.stdout.write(line + '\n'));
+  }
+}
