@@ -64,7 +64,7 @@ const STATEMENT_CACHE_SIZE = 64;
  * browser worker.
  *
  * Reading 10,000 rows through the object-oriented API costs about 200 ms; stepping with the raw C
- * exports, caching prepared statements and decoding text straight from the heap brings it near 30 ms.
+ * exports, caching prepared statements and decoding text straight from the heap brings it to about 40 ms.
  */
 export class SqliteRunner {
   private readonly _sqlite3: Sqlite3Static;
