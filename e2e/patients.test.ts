@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addPatient, fillAndSavePatient, goToTab, listedNames, visibleTab } from './patients';
+import { fillAndSavePatient, goToTab, listedNames, visibleTab } from './patients';
 import { PORT } from './port';
 import { launchApp, newProfileDir, openApp, startPreviewServer, waitForServiceWorker } from './support';
 
