@@ -1,6 +1,10 @@
 // Voice analysis figures: the analyzer on a minute of fully voiced vowel, and the WAV decoder's throughput.
 import { FRAME_LENGTH, SAMPLE_RATE, VoiceAnalyzer } from '../src/voice/voiceAnalyzer';
-import { decodeWav } from '../src/voice/wavReader';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { nodeFiles } from '../src/platform/nodeFiles';
+import { _readWavAsFloat32, decodeWav } from '../src/voice/wavReader';
 
 const SECONDS = 60;
 
@@ -109,8 +113,27 @@ export async function run(): Promise<void> {
     decodeWav(file);
     decodeTimes.push(performance.now() - start);
   }
+  const rate = (ms: number) => (file.length / 1e6 / (ms / 1000)).toFixed(0);
   const decodeMs = median(decodeTimes);
   console.log(
-    `wav reader: ${(file.length / 1e6).toFixed(2)} MB in median ${decodeMs.toFixed(2)} ms, ${(file.length / 1e6 / (decodeMs / 1000)).toFixed(0)} MB/s`,
+    `wav reader: ${(file.length / 1e6).toFixed(2)} MB decoded in median ${decodeMs.toFixed(2)} ms, ${rate(decodeMs)} MB/s`,
   );
+
+  const dir = mkdtempSync(join(tmpdir(), 'ranwan-bench-'));
+  try {
+    const path = join(dir, 'rec.wav');
+    writeFileSync(path, file);
+    const readTimes: number[] = [];
+    for (let round = 0; round < 11; round++) {
+      const start = performance.now();
+      await _readWavAsFloat32(path, nodeFiles);
+      readTimes.push(performance.now() - start);
+    }
+    const readMs = median(readTimes);
+    console.log(
+      `wav reader: read from disk and decoded in median ${readMs.toFixed(2)} ms, ${rate(readMs)} MB/s`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
