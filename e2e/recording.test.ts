@@ -1,0 +1,271 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { VOWEL_PITCH_HZ } from './fixtures/makeVowel';
+import { fillAndSavePatient, goToTab } from './patients';
+import { launchApp, openApp } from './support';
+
+// The real road of a recording: Chromium's fake microphone plays a synthetic vowel into the app's
+// recorder, which writes a WAV file to OPFS; the analysis runs in its worker and lands in SQLite.
+
+const VOWEL = fileURLToPath(new URL('./fixtures/vowel.wav', import.meta.url));
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+type MicWindow = Window & { __ranwanStreams?: MediaStream[] };
+
+/** Keeps every stream the page opens, so a test can see whether the microphone was let go. */
+async function watchMicrophone(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    (window as MicWindow).__ranwanStreams = [];
+    devices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      (window as MicWindow).__ranwanStreams!.push(stream);
+      return stream;
+    };
+  });
+}
+
+/** [streams opened, tracks still live]. */
+function microphoneUse(page: Page): Promise<[number, number]> {
+  return page.evaluate(() => {
+    const streams = (window as MicWindow).__ranwanStreams ?? [];
+    const live = streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live');
+    return [streams.length, live.length] as [number, number];
+  });
+}
+
+/** Names of the files in the OPFS temporary directory. */
+function temporaryFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let tmp: FileSystemDirectoryHandle;
+    try {
+      tmp = await root.getDirectoryHandle('tmp');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    // The DOM typings here leave out the async iteration of a directory.
+    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+async function readTemporaryFile(page: Page, name: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await (await root.getDirectoryHandle('tmp')).getFileHandle(name)).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, name);
+  return Buffer.from(base64, 'base64');
+}
+
+/** The browser's own answer for the microphone becomes "denied", as after a refused prompt. */
+async function denyMicrophone(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'microphone' },
+    setting: 'denied',
+    origin: new URL(page.url()).origin,
+  });
+}
+
+/** The title bar of the page on top (pages below stay mounted, hidden). */
+async function expectTitle(page: Page, title: string): Promise<void> {
+  await expect(page.getByRole('heading', { level: 1, name: title, exact: true })).toBeVisible();
+}
+
+/** Adds a patient from the patients tab (whose list reloads when its form closes) and opens the file. */
+async function openFileOf(page: Page, name: string): Promise<void> {
+  await goToTab(page, 'الحالات');
+  await page.getByRole('button', { name: 'إضافة مريض جديد' }).first().click();
+  await fillAndSavePatient(page, { name });
+  await page.getByTestId('patient-row').filter({ hasText: name }).getByRole('button').first().click();
+  await expectTitle(page, name);
+}
+
+async function openRecorder(page: Page): Promise<void> {
+  await page.getByRole('banner').getByRole('button', { name: 'تسجيل صوتي' }).click();
+  await expectTitle(page, 'تسجيل صوتي');
+}
+
+const startButton = (page: Page) => page.getByRole('button', { name: 'بدء التسجيل' });
+const stopButton = (page: Page) => page.getByRole('button', { name: 'إيقاف التسجيل' });
+const timer = (page: Page) => page.getByRole('timer');
+
+async function showTab(page: Page, label: string) {
+  await page.getByRole('tab', { name: label }).click();
+  return page.getByRole('tabpanel');
+}
+
+type WavInfo = {
+  format: number;
+  channels: number;
+  rate: number;
+  bits: number;
+  riffSize: number;
+  dataSize: number;
+};
+
+function wavInfo(file: Buffer): WavInfo {
+  expect(file.toString('latin1', 0, 4)).toBe('RIFF');
+  expect(file.toString('latin1', 8, 12)).toBe('WAVE');
+  expect(file.toString('latin1', 12, 16)).toBe('fmt ');
+  expect(file.toString('latin1', 36, 40)).toBe('data');
+  return {
+    format: file.readUInt16LE(20),
+    channels: file.readUInt16LE(22),
+    rate: file.readUInt32LE(24),
+    bits: file.readUInt16LE(34),
+    riffSize: file.readUInt32LE(4),
+    dataSize: file.readUInt32LE(40),
+  };
+}
+
+/** The command line analyzer's result for one file. */
+function analyzeWithTool(file: Buffer): Record<string, number | null> {
+  const path = join(mkdtempSync(join(tmpdir(), 'ranwan-rec-')), 'recording.wav');
+  writeFileSync(path, file);
+  const out = execFileSync('npm', ['run', '-s', 'analyze', '--', path], { cwd: ROOT, encoding: 'utf8' });
+  const parsed = JSON.parse(out.trim()) as { samples: number; result: Record<string, number | null> | null };
+  expect(parsed.result).not.toBeNull();
+  return parsed.result!;
+}
+
+const MEASURES: [string, string][] = [
+  ['MPT', 'mpt_seconds'],
+  ['Mean Pitch (F0)', 'mean_pitch'],
+  ['Pitch Min', 'pitch_min'],
+  ['Pitch Max', 'pitch_max'],
+  ['Jitter', 'jitter_percent'],
+  ['Shimmer', 'shimmer_percent'],
+  ['HNR', 'hnr_db'],
+  ['Intensity', 'intensity_db'],
+  ['Voicing Ratio', 'voicing_ratio'],
+];
+
+test.describe('voice recording', () => {
+  test('records a sustained vowel, stores it with its analysis, and plays it back', async () => {
+    const { context, page } = await launchApp({ audioFile: VOWEL });
+    try {
+      await watchMicrophone(page);
+      await openApp(page);
+      await openFileOf(page, 'مريض التسجيل');
+      await openRecorder(page);
+      await expect(timer(page)).toHaveText('00:00');
+
+      await startButton(page).click();
+      await expect(page.getByText('جاري التسجيل...')).toBeVisible();
+      const startedAt = Date.now();
+      await expect(page.getByText('• تكلم بوضوح وبصوت طبيعي', { exact: false })).toBeVisible();
+      await expect(timer(page)).toHaveText('00:03', { timeout: 6000 });
+      await stopButton(page).click();
+      const recordedSeconds = (Date.now() - startedAt) / 1000;
+
+      await expect(page.getByText('✓ تم حفظ التسجيل والتحليل الصوتي')).toBeVisible();
+      // Closed with a result: the file is back, reloaded.
+      await expectTitle(page, 'مريض التسجيل');
+      expect((await microphoneUse(page))[1]).toBe(0);
+
+      const recordings = await showTab(page, 'التسجيلات');
+      await expect(recordings.getByText('تسجيل 1', { exact: true })).toBeVisible();
+      await expect(recordings.getByText('3ث', { exact: true })).toBeVisible();
+
+      const analyses = await showTab(page, 'التحاليل');
+      const rows = analyses.getByTestId('measure-row');
+      await expect(rows).toHaveCount(9);
+      const shown = await rows.evaluateAll((els) =>
+        els.map((e) => [e.children[1].textContent ?? '', e.children[2].textContent ?? '']),
+      );
+      expect(shown.map(([label]) => label)).toEqual(MEASURES.map(([label]) => label));
+      const numbers = shown.map(([, value]) => /^-?\d+\.\d\d/.exec(value)?.[0] ?? null);
+      expect(numbers.every((n) => n !== null)).toBe(true);
+      const meanPitch = Number(numbers[1]);
+      expect(Math.abs(meanPitch - VOWEL_PITCH_HZ) / VOWEL_PITCH_HZ).toBeLessThan(0.03);
+
+      // The stored file, read back from OPFS: a valid 44100 Hz mono 16-bit WAV of the recorded length.
+      const files = await temporaryFiles(page);
+      expect(files).toHaveLength(1);
+      expect(files[0]).toMatch(/^rec_\d{13}\.wav$/);
+      const wav = await readTemporaryFile(page, files[0]);
+      const info = wavInfo(wav);
+      expect(info).toMatchObject({ format: 1, channels: 1, rate: 44100, bits: 16 });
+      expect(info.dataSize).toBe(wav.length - 44);
+      expect(info.riffSize).toBe(wav.length - 8);
+      expect(Math.abs(info.dataSize / 88200 - recordedSeconds)).toBeLessThan(0.5);
+
+      // The command line analyzer agrees with the card to the two decimals shown.
+      const tool = analyzeWithTool(wav);
+      expect(numbers).toEqual(MEASURES.map(([, key]) => tool[key]?.toFixed(2) ?? null));
+      test.info().annotations.push({
+        type: 'measured',
+        description: `recorded ${recordedSeconds.toFixed(2)} s, file ${(info.dataSize / 88200).toFixed(2)} s, card ${shown.map((r) => r.join(' ')).join('; ')}`,
+      });
+
+      const played = await showTab(page, 'التسجيلات');
+      await played.getByRole('button', { name: 'تشغيل تسجيل 1' }).click();
+      await expect(page.getByText('جاري تشغيل التسجيل...')).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a refused microphone shows the permission message and records nothing', async () => {
+    const { context, page } = await launchApp({ audioFile: VOWEL, microphone: 'denied' });
+    try {
+      await watchMicrophone(page);
+      await openApp(page);
+      await denyMicrophone(context, page);
+      await openFileOf(page, 'مريض بلا إذن');
+      await openRecorder(page);
+
+      await startButton(page).click();
+      await expect(page.getByText('يجب منح إذن الميكروفون')).toBeVisible();
+      await expect(startButton(page)).toBeEnabled();
+      await expect(page.getByText('جاري التسجيل...')).toBeHidden();
+      await expect(timer(page)).toHaveText('00:00');
+      expect(await microphoneUse(page)).toEqual([0, 0]);
+      expect(await temporaryFiles(page)).toEqual([]);
+
+      await page.getByRole('button', { name: 'رجوع' }).click();
+      const recordings = await showTab(page, 'التسجيلات');
+      await expect(recordings.getByText('لا توجد تسجيلات صوتية')).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('leaving the screen while recording stores nothing and frees the microphone', async () => {
+    const { context, page } = await launchApp({ audioFile: VOWEL });
+    try {
+      await watchMicrophone(page);
+      await openApp(page);
+      await openFileOf(page, 'مريض غادر');
+      await openRecorder(page);
+
+      await startButton(page).click();
+      await expect(timer(page)).toHaveText('00:01', { timeout: 4000 });
+      expect((await microphoneUse(page))[1]).toBeGreaterThan(0);
+
+      await page.getByRole('button', { name: 'رجوع' }).click();
+      await expectTitle(page, 'مريض غادر');
+      await expect.poll(async () => (await microphoneUse(page))[1]).toBe(0);
+
+      await expect((await showTab(page, 'التسجيلات')).getByText('لا توجد تسجيلات صوتية')).toBeVisible();
+      await expect((await showTab(page, 'التحاليل')).getByText('لا توجد تحاليل صوتية')).toBeVisible();
+      // Nothing stored, and no message: the screen is gone.
+      await expect(page.getByText('✓ تم حفظ التسجيل والتحليل الصوتي')).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
