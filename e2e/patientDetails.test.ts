@@ -1,0 +1,361 @@
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { fillAndSavePatient, goToTab, visibleTab, type NewPatient } from './patients';
+import { launchApp, openApp } from './support';
+
+// Rows the app cannot write yet (sessions, analyses) and a patient deleted under an open file are
+// put in place with SQL run by the app's own database worker, on the real database the screens read.
+type ProbeWindow = Window & { __ranwanDbWorker?: Worker };
+type SqlParam = string | number | null;
+
+async function watchDatabaseWorker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const NativeWorker = window.Worker;
+    class WatchedWorker extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (String(url).includes('sqlite')) (window as ProbeWindow).__ranwanDbWorker = this;
+      }
+    }
+    window.Worker = WatchedWorker;
+  });
+}
+
+/** Runs one statement on the app's open connection; the app's own requests never use these ids. */
+async function runSql(page: Page, sql: string, bind: SqlParam[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    ([sql, bind]) =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const worker = (window as ProbeWindow).__ranwanDbWorker;
+        if (!worker) throw new Error('Database worker not started');
+        const id = 1_000_000_000 + Math.floor(Math.random() * 1_000_000);
+        const onMessage = (event: MessageEvent) => {
+          const data = event.data as { id: number; ok: boolean; error?: string; result?: { rows: [] } };
+          if (data.id !== id) return;
+          worker.removeEventListener('message', onMessage);
+          if (data.ok) resolve(data.result?.rows ?? []);
+          else reject(new Error(data.error));
+        };
+        worker.addEventListener('message', onMessage);
+        worker.postMessage({ type: 'run', sql, bind, id });
+      }),
+    [sql, bind] as const,
+  );
+}
+
+async function patientId(page: Page, name: string): Promise<number> {
+  const rows = await runSql(page, 'SELECT id FROM patients WHERE name = ?', [name]);
+  return Number(rows[0].id);
+}
+
+type App = { page: Page; context: BrowserContext };
+
+/** A fresh browser profile, so every test starts with an empty database. */
+const test = base.extend<{ app: App }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads fixture names here; this one needs none.
+  app: async ({}, provide) => {
+    const { context, page } = await launchApp();
+    await watchDatabaseWorker(page);
+    await openApp(page);
+    await provide({ page, context });
+    await context.close();
+  },
+});
+
+/** Adds a patient from the patients tab, whose list reloads when the form closes. */
+async function addPatient(page: Page, patient: NewPatient): Promise<void> {
+  await goToTab(page, 'الحالات');
+  await visibleTab(page).getByRole('button', { name: 'إضافة مريض جديد' }).first().click();
+  await fillAndSavePatient(page, patient);
+}
+
+async function openFile(page: Page, name: string): Promise<void> {
+  await goToTab(page, 'الحالات');
+  await page.getByTestId('patient-row').filter({ hasText: name }).getByRole('button').first().click();
+  await expect(titleBar(page)).toHaveText(name);
+}
+
+// Pages stack above the root screen, whose shown tab stays in the accessibility tree: the title
+// bar and banner of the page on top are the last ones.
+const titleBar = (page: Page) => page.getByRole('heading', { level: 1 }).last();
+const tabs = (page: Page) => page.getByRole('tab');
+const header = (page: Page) => page.getByTestId('patient-header');
+/** The one tab page of the file in view; the others are hidden from the accessibility tree. */
+const shownPanel = (page: Page) => page.locator('[id^="patient-tabpanel-"][aria-hidden="false"]');
+const back = (page: Page) => page.getByRole('button', { name: 'رجوع' }).click();
+
+async function selectedTab(page: Page): Promise<string> {
+  return (await page.getByRole('tab', { selected: true }).textContent()) ?? '';
+}
+
+test.describe('patient file', () => {
+  test('header shows the name, then age and diagnosis only when present', async ({ app: { page } }) => {
+    await addPatient(page, { name: 'سارة' });
+    await addPatient(page, { name: 'ليلى', age: '7', diagnosis: 'عقيدات صوتية' });
+
+    await openFile(page, 'سارة');
+    await expect(header(page)).toHaveText('سسارة');
+    await expect(header(page).getByRole('heading', { level: 2 })).toHaveText('سارة');
+    await back(page);
+
+    await openFile(page, 'ليلى');
+    await expect(header(page)).toHaveText('لليلىالعمر: 7 سنةالتشخيص: عقيدات صوتية');
+    await expect(header(page).getByText('التشخيص: عقيدات صوتية', { exact: true })).toHaveCSS(
+      'color',
+      'rgb(26, 115, 232)',
+    );
+  });
+
+  test('title-bar actions in order with tooltips; four tabs, the first selected; empty tab pages', async ({
+    app: { page },
+  }) => {
+    await addPatient(page, { name: 'يوسف' });
+    await openFile(page, 'يوسف');
+
+    const actions = ['تقييم التنفس', 'الحوصلة الأرطفونية', 'تقييم جديد', 'تسجيل صوتي'];
+    const bar = page.getByRole('banner').last();
+    expect(
+      await bar.getByRole('button').evaluateAll((b) => b.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(['رجوع', ...actions]);
+    await bar.getByRole('button', { name: 'الحوصلة الأرطفونية' }).hover();
+    await expect(page.getByRole('tooltip')).toHaveText('الحوصلة الأرطفونية');
+
+    await expect(tabs(page)).toHaveText(['التقييمات', 'الجلسات', 'التسجيلات', 'التحاليل']);
+    expect(await selectedTab(page)).toBe('التقييمات');
+
+    const empty: [string, string, string | null][] = [
+      ['التقييمات', 'لا توجد تقييمات', 'إجراء تقييم جديد'],
+      ['الجلسات', 'لا توجد جلسات', 'إضافة جلسة جديدة'],
+      ['التسجيلات', 'لا توجد تسجيلات صوتية', 'تسجيل جديد'],
+      ['التحاليل', 'لا توجد تحاليل صوتية', null],
+    ];
+    for (const [tab, text, button] of empty) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(shownPanel(page)).toHaveCount(1);
+      await expect(shownPanel(page).getByText(text, { exact: true })).toBeVisible();
+      await expect(shownPanel(page).getByRole('button')).toHaveText(button ? [button] : []);
+    }
+    await expect(shownPanel(page).getByText('قم بتسجيل صوتي جديد لتحليله')).toBeVisible();
+  });
+
+  test('every page it opens reloads the file on return, whatever closed it, keeping the tab', async ({
+    app: { page },
+  }) => {
+    await addPatient(page, { name: 'آدم' });
+    const id = await patientId(page, 'آدم');
+    await openFile(page, 'آدم');
+
+    // [the tab to be on, the button that opens the page, the page's title, how it is closed]
+    const opened: [string, string, string, 'arrow' | 'system back'][] = [
+      ['التقييمات', 'تقييم التنفس', 'تقييم التنفس 🫁', 'arrow'],
+      ['التقييمات', 'الحوصلة الأرطفونية', 'الحوصلة الأرطفونية', 'system back'],
+      ['التقييمات', 'تقييم جديد', 'تقييم جديد', 'arrow'],
+      ['التحاليل', 'تسجيل صوتي', 'تسجيل صوتي', 'arrow'],
+      ['التقييمات', 'إجراء تقييم جديد', 'تقييم جديد', 'system back'],
+      ['الجلسات', 'إضافة جلسة جديدة', 'جلسة جديدة', 'arrow'],
+      ['التسجيلات', 'تسجيل جديد', 'تسجيل صوتي', 'system back'],
+    ];
+    let n = 0;
+    for (const [tab, button, title, closeBy] of opened) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await expect(titleBar(page)).toHaveText(title);
+      // Changed while the page is open: only a reload on return can show it.
+      const name = `آدم ${++n}`;
+      await runSql(page, 'UPDATE patients SET name = ? WHERE id = ?', [name, id]);
+      if (closeBy === 'arrow') await back(page);
+      else await page.goBack();
+      await expect(titleBar(page)).toHaveText(name);
+      await expect(page.getByRole('heading', { level: 2, name })).toBeVisible();
+      expect(await selectedTab(page)).toBe(tab);
+      await expect(shownPanel(page)).toBeVisible();
+    }
+
+    // The new rows appear at the top of their tab, which stays selected.
+    await page.getByRole('tab', { name: 'الجلسات' }).click();
+    await page.getByRole('button', { name: 'إضافة جلسة جديدة' }).click();
+    await runSql(
+      page,
+      "INSERT INTO sessions (patient_id, date, type, status) VALUES (?, ?, 'فردية', 'مكتملة')",
+      [id, '2024-05-01T09:30:00.000'],
+    );
+    await back(page);
+    await expect(shownPanel(page).getByText('فردية')).toBeVisible();
+    expect(await selectedTab(page)).toBe('الجلسات');
+  });
+
+  test('a patient that no longer exists: "المريض غير موجود", and the actions still work', async ({
+    app: { page },
+  }) => {
+    await addPatient(page, { name: 'بشرى', age: '30' });
+    const id = await patientId(page, 'بشرى');
+    await openFile(page, 'بشرى');
+
+    await page.getByRole('button', { name: 'تقييم جديد', exact: true }).click();
+    await runSql(page, 'DELETE FROM patients WHERE id = ?', [id]);
+    await back(page);
+
+    await expect(page.getByText('المريض غير موجود', { exact: true })).toBeVisible();
+    await expect(titleBar(page)).toHaveText('تفاصيل المريض');
+    await expect(tabs(page)).toHaveCount(0);
+    await expect(header(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'تقييم التنفس' }).click();
+    await expect(titleBar(page)).toHaveText('تقييم التنفس 🫁');
+    await back(page);
+    await expect(page.getByText('المريض غير موجود', { exact: true })).toBeVisible();
+  });
+
+  test('a swipe across the tab pages selects the page it comes to rest on', async ({
+    app: { page, context },
+  }) => {
+    await addPatient(page, { name: 'مريم' });
+    await openFile(page, 'مريم');
+
+    const pages = page.getByTestId('patient-tab-pages');
+    const box = (await pages.boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    /** A finger drawn across the middle of the pages, `dx` pixels (negative: towards the left). */
+    const swipe = async (dx: number) => {
+      const y = Math.round(box.y + box.height / 2);
+      const x0 = Math.round(box.x + box.width / 2 - dx / 2);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: x0 + (dx * i) / 10, y }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(-250);
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('الجلسات');
+    await expect(shownPanel(page).getByText('لا توجد جلسات')).toBeVisible();
+    await swipe(-250);
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('التسجيلات');
+    await swipe(250);
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('الجلسات');
+
+    await page.getByRole('tab', { name: 'التحاليل' }).click();
+    await expect(shownPanel(page).getByText('لا توجد تحاليل صوتية')).toBeInViewport();
+  });
+});
+
+/** 0.3 s of a 220 Hz tone as a 16-bit PCM mono WAV at 44100 Hz. */
+function toneWav(): number[] {
+  const rate = 44100;
+  const count = Math.round(rate * 0.3);
+  const bytes = new DataView(new ArrayBuffer(44 + count * 2));
+  const text = (at: number, s: string) => [...s].forEach((c, i) => bytes.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  bytes.setUint32(4, 36 + count * 2, true);
+  text(8, 'WAVEfmt ');
+  bytes.setUint32(16, 16, true);
+  bytes.setUint16(20, 1, true);
+  bytes.setUint16(22, 1, true);
+  bytes.setUint32(24, rate, true);
+  bytes.setUint32(28, rate * 2, true);
+  bytes.setUint16(32, 2, true);
+  bytes.setUint16(34, 16, true);
+  text(36, 'data');
+  bytes.setUint32(40, count * 2, true);
+  for (let i = 0; i < count; i++) {
+    bytes.setInt16(44 + i * 2, Math.round(8000 * Math.sin((2 * Math.PI * 220 * i) / rate)), true);
+  }
+  return [...new Uint8Array(bytes.buffer)];
+}
+
+test.describe('history tab pages', () => {
+  test('sessions, recordings with playback, and analyses as stored', async ({ app: { page } }) => {
+    await addPatient(page, { name: 'هدى' });
+    const id = await patientId(page, 'هدى');
+
+    await page.evaluate(async (bytes) => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+      const file = await (
+        await tmp.getFileHandle('rec_1700000000000.wav', { create: true })
+      ).createWritable();
+      await file.write(new Uint8Array(bytes));
+      await file.close();
+    }, toneWav());
+
+    const session = 'INSERT INTO sessions (patient_id, date, type, status) VALUES (?, ?, ?, ?)';
+    await runSql(page, session, [id, '2024-03-01T10:00:00.000', null, null]);
+    await runSql(page, session, [id, '2024-03-03T10:00:00.000', 'جماعية', 'ملغاة']);
+    await runSql(page, session, [id, '2024-03-05T10:00:00.000', 'فردية', 'مكتملة']);
+    const recording =
+      'INSERT INTO audio_recordings (patient_id, file_path, duration, created_at) VALUES (?, ?, ?, ?)';
+    await runSql(page, recording, [id, '/tmp/rec_1600000000000.wav', null, '2024-03-01T08:05:00.000']);
+    await runSql(page, recording, [id, '/tmp/rec_1700000000000.wav', 3, '2024-03-02T14:07:09.123']);
+    const analysis =
+      'INSERT INTO voice_analyses (patient_id, mpt_seconds, mean_pitch, pitch_min, pitch_max, jitter_percent,' +
+      ' shimmer_percent, hnr_db, intensity_db, voicing_ratio, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+    await runSql(page, analysis, [
+      id,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      '2024-03-01T08:05:00.000',
+    ]);
+    await runSql(page, analysis, [
+      id,
+      3,
+      187.456,
+      150.1,
+      220,
+      0.5,
+      3.25,
+      21.456,
+      -42.1,
+      0.8,
+      '2024-03-02T14:07:09.123',
+    ]);
+
+    await openFile(page, 'هدى');
+
+    await page.getByRole('tab', { name: 'الجلسات' }).click();
+    const sessions = shownPanel(page).getByRole('listitem');
+    await expect(sessions).toHaveCount(3);
+    await expect(sessions.nth(0)).toContainText('فردية2024-03-05مكتملة');
+    await expect(sessions.nth(1)).toContainText('جماعية2024-03-03ملغاة');
+    await expect(sessions.nth(2)).toHaveText('جلسة علاجية2024-03-01');
+    await expect(sessions.nth(0).locator('.MuiChip-root')).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+    await expect(sessions.nth(1).locator('.MuiChip-root')).toHaveCSS('background-color', 'rgb(255, 152, 0)');
+    // No chip: the avatar's icon and the chevron.
+    await expect(sessions.nth(2).locator('.MuiChip-root')).toHaveCount(0);
+    await expect(sessions.nth(2).locator('svg')).toHaveCount(2);
+
+    await page.getByRole('tab', { name: 'التسجيلات' }).click();
+    const recordings = shownPanel(page).getByRole('listitem');
+    await expect(recordings).toHaveText(['تسجيل 12024-03-02 14:073ث', 'تسجيل 22024-03-01 08:05']);
+    await shownPanel(page).getByRole('button', { name: 'تشغيل تسجيل 2' }).click();
+    await expect(page.getByText('الملف غير موجود', { exact: true })).toBeVisible();
+    await shownPanel(page).getByRole('button', { name: 'تشغيل تسجيل 1' }).click();
+    await expect(page.getByText('جاري تشغيل التسجيل...', { exact: true })).toBeVisible();
+
+    await page.getByRole('tab', { name: 'التحاليل' }).click();
+    const cards = shownPanel(page).getByRole('listitem');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.nth(0)).toContainText('2024-03-02 14:07');
+    await expect(cards.nth(0).getByTestId('measure-row')).toHaveText([
+      'MPT3.00 ث',
+      'Mean Pitch (F0)187.46 Hz',
+      'Pitch Min150.10 Hz',
+      'Pitch Max220.00 Hz',
+      'Jitter0.50 %',
+      'Shimmer3.25 %',
+      'HNR21.46 dB',
+      'Intensity-42.10 dB',
+      'Voicing Ratio0.80',
+    ]);
+    const absent = cards.nth(1).getByTestId('measure-row');
+    await expect(absent).toHaveCount(9);
+    for (const text of await absent.allTextContents()) expect(text).toMatch(/—$/);
+    await expect(absent.first().getByText('—')).toHaveCSS('color', 'rgb(158, 158, 158)');
+  });
+});

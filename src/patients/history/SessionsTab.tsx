@@ -1,0 +1,58 @@
+import AddIcon from '@mui/icons-material/Add';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EventNoteIcon from '@mui/icons-material/EventNote';
+import { Chip } from '@mui/material';
+import type { ReactElement } from 'react';
+import type { Session } from '../../store/records';
+import { NewSessionScreen } from '../../sessions/NewSessionScreen';
+import { formatStoredDate } from '../../ui/dates';
+import { EmptyState } from '../../ui/states';
+import { sessionTitle, statusChipColor } from './historyFormat';
+import { HistoryList, HistoryRow } from './historyParts';
+
+type Props = {
+  sessions: Session[];
+  patientId: number;
+  /** Opens a page above the patient file, which reloads when it closes. */
+  openPage: (page: ReactElement) => void;
+};
+
+/** `_buildSessionsTab`: the patient's sessions, newest first; rows only display. */
+export function SessionsTab({ sessions, patientId, openPage }: Props) {
+  if (sessions.length === 0) {
+    return (
+      <EmptyState
+        icon={<EventNoteIcon />}
+        text="لا توجد جلسات"
+        action={{
+          label: 'إضافة جلسة جديدة',
+          icon: <AddIcon />,
+          onClick: () => openPage(<NewSessionScreen patientId={patientId} />),
+        }}
+      />
+    );
+  }
+  return (
+    <HistoryList label="الجلسات">
+      {sessions.map((session, i) => (
+        <HistoryRow
+          key={session.id ?? `i${i}`}
+          icon={<EventNoteIcon />}
+          title={sessionTitle(session.type)}
+          subtitle={formatStoredDate(session.date, 'yyyy-MM-dd')}
+          trailing={
+            session.status !== null ? (
+              <Chip
+                label={session.status}
+                size="small"
+                sx={{ bgcolor: statusChipColor(session.status), color: '#fff', fontWeight: 600 }}
+              />
+            ) : (
+              <ChevronRightIcon sx={{ color: 'grey.500' }} />
+            )
+          }
+        />
+      ))}
+    </HistoryList>
+  );
+}
