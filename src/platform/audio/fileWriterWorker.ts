@@ -1,17 +1,13 @@
 /**
  * Dedicated worker that streams one recording into its OPFS file. Chunks arrive from the page or,
  * for WAV recordings, straight from the audio worklet through a MessagePort, so a busy page never
- * holds audio back. Each chunk is written in place and flushed; for WAV the header's sizes are
- * rewritten with every chunk, so the file is valid up to its last chunk at any moment.
+ * holds audio back. A sync access handle writes in place: what is flushed is in the file at once.
  */
-import { openSyncFile, type SyncFile } from '../opfsFiles';
-import { pcm16Bytes, wavHeader, WAV_HEADER_BYTES } from '../../voice/wavWriter';
+import { openSyncFile } from '../opfsFiles';
+import { RecordingFile } from './recordingFile';
 import type { WriterReply, WriterRequest } from './writerProtocol';
 
-let file: SyncFile | null = null;
-let wav = false;
-let sampleRate = 44100;
-let written = 0;
+let file: RecordingFile | null = null;
 let failure: string | null = null;
 let queue: Promise<void> = Promise.resolve();
 
@@ -21,37 +17,32 @@ function reply(message: WriterReply): void {
 
 async function handle(message: WriterRequest): Promise<void> {
   if (message.type === 'end') {
+    const length = file?.length ?? 0;
     try {
-      file?.flush();
       file?.close();
     } catch (e) {
       failure ??= String(e);
     }
     file = null;
-    reply({ type: 'closed', bytes: written, error: failure });
+    reply({ type: 'closed', bytes: length, error: failure });
     return;
   }
   if (failure) return;
   try {
     switch (message.type) {
       case 'open':
-        wav = message.wav;
-        sampleRate = message.sampleRate;
-        file = await openSyncFile(message.path);
-        written = 0;
-        if (wav) {
-          file.write(wavHeader(0, sampleRate), 0);
-          written = WAV_HEADER_BYTES;
-          file.flush();
-        }
+        file = new RecordingFile(
+          await openSyncFile(message.path),
+          message.wav ? { sampleRate: message.sampleRate } : null,
+        );
         if (message.source) message.source.onmessage = (e: MessageEvent<WriterRequest>) => enqueue(e.data);
         reply({ type: 'opened' });
         break;
       case 'samples':
-        append(pcm16Bytes(message.samples));
+        opened().appendSamples(message.samples);
         break;
       case 'bytes':
-        append(new Uint8Array(message.bytes));
+        opened().appendBytes(new Uint8Array(message.bytes));
         break;
     }
   } catch (e) {
@@ -60,13 +51,9 @@ async function handle(message: WriterRequest): Promise<void> {
   }
 }
 
-function append(bytes: Uint8Array): void {
+function opened(): RecordingFile {
   if (!file) throw new Error('Recording file is not open');
-  if (bytes.length === 0) return;
-  file.write(bytes, written);
-  written += bytes.length;
-  if (wav) file.write(wavHeader(written - WAV_HEADER_BYTES, sampleRate), 0);
-  file.flush();
+  return file;
 }
 
 function enqueue(message: WriterRequest): void {

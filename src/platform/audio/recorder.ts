@@ -1,6 +1,7 @@
 import type { AudioRecorder, RecordConfig } from '../../voice/audioServices';
 import { audioConstraints, openCapture, openMicrophone, stopTracks } from './capture';
 import { microphoneAllowed } from './permission';
+import { chooseCompressedType, pathForType } from './compressedFormat';
 import { openFileWriter } from './writerClient';
 
 /** WAV audio reaches the file in chunks of half a second: at most that much is lost on a crash. */
@@ -44,25 +45,6 @@ async function startWavRecording(path: string): Promise<Recording> {
       }
     }),
   };
-}
-
-/** AAC in MP4 where the browser encodes it, else the nearest it offers. */
-const COMPRESSED_TYPES = [
-  'audio/mp4;codecs=mp4a.40.2',
-  'audio/mp4;codecs=aac',
-  'audio/mp4;codecs=opus',
-  'audio/webm;codecs=opus',
-  'audio/webm',
-];
-
-export function chooseCompressedType(isSupported: (type: string) => boolean): string | null {
-  return COMPRESSED_TYPES.find(isSupported) ?? null;
-}
-
-/** The path with the extension of the container actually written. */
-export function pathForType(path: string, mimeType: string): string {
-  const extension = mimeType.startsWith('audio/webm') ? '.webm' : '.m4a';
-  return path.replace(/\.[^./]*$/, '') + extension;
 }
 
 async function startCompressedRecording(path: string, config: RecordConfig): Promise<Recording> {
