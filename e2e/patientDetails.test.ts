@@ -77,11 +77,31 @@ async function openFile(page: Page, name: string): Promise<void> {
 // Pages stack above the root screen, whose shown tab stays in the accessibility tree: the title
 // bar and banner of the page on top are the last ones.
 const titleBar = (page: Page) => page.getByRole('heading', { level: 1 }).last();
+const TAB_NAMES = ['التقييمات', 'الجلسات', 'التسجيلات', 'التحاليل'];
 const tabs = (page: Page) => page.getByRole('tab');
 const header = (page: Page) => page.getByTestId('patient-header');
 /** The one tab page of the file in view; the others are hidden from the accessibility tree. */
 const shownPanel = (page: Page) => page.locator('[id^="patient-tabpanel-"][aria-hidden="false"]');
 const back = (page: Page) => page.getByRole('button', { name: 'رجوع' }).click();
+
+/** Where the sideways scroller of the tab pages rests, and whether it stands exactly on a page. */
+async function pagesAtRest(page: Page): Promise<{ onPage: boolean; index: number }> {
+  return page.getByTestId('patient-tab-pages').evaluate((el) => ({
+    onPage: el.scrollLeft % el.clientWidth === 0,
+    index: el.scrollLeft / el.clientWidth,
+  }));
+}
+
+async function selectedIndex(page: Page): Promise<number> {
+  return page.getByRole('tab').evaluateAll((tabs) => tabs.findIndex((t) => t.ariaSelected === 'true'));
+}
+
+/** Taps a tab and, as a person would, waits for its page to come to rest before using it. */
+async function showTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  const index = await selectedIndex(page);
+  await expect.poll(() => pagesAtRest(page)).toEqual({ onPage: true, index });
+}
 
 async function selectedTab(page: Page): Promise<string> {
   return (await page.getByRole('tab', { selected: true }).textContent()) ?? '';
@@ -119,7 +139,7 @@ test.describe('patient file', () => {
     await bar.getByRole('button', { name: 'الحوصلة الأرطفونية' }).hover();
     await expect(page.getByRole('tooltip')).toHaveText('الحوصلة الأرطفونية');
 
-    await expect(tabs(page)).toHaveText(['التقييمات', 'الجلسات', 'التسجيلات', 'التحاليل']);
+    await expect(tabs(page)).toHaveText(TAB_NAMES);
     expect(await selectedTab(page)).toBe('التقييمات');
 
     const empty: [string, string, string | null][] = [
@@ -129,7 +149,7 @@ test.describe('patient file', () => {
       ['التحاليل', 'لا توجد تحاليل صوتية', null],
     ];
     for (const [tab, text, button] of empty) {
-      await page.getByRole('tab', { name: tab }).click();
+      await showTab(page, tab);
       await expect(shownPanel(page)).toHaveCount(1);
       await expect(shownPanel(page).getByText(text, { exact: true })).toBeVisible();
       await expect(shownPanel(page).getByRole('button')).toHaveText(button ? [button] : []);
@@ -156,7 +176,7 @@ test.describe('patient file', () => {
     ];
     let n = 0;
     for (const [tab, button, title, closeBy] of opened) {
-      await page.getByRole('tab', { name: tab }).click();
+      await showTab(page, tab);
       await page.getByRole('button', { name: button, exact: true }).click();
       await expect(titleBar(page)).toHaveText(title);
       // Changed while the page is open: only a reload on return can show it.
@@ -171,7 +191,7 @@ test.describe('patient file', () => {
     }
 
     // The new rows appear at the top of their tab, which stays selected.
-    await page.getByRole('tab', { name: 'الجلسات' }).click();
+    await showTab(page, 'الجلسات');
     await page.getByRole('button', { name: 'إضافة جلسة جديدة' }).click();
     await runSql(
       page,
@@ -205,6 +225,33 @@ test.describe('patient file', () => {
     await expect(page.getByText('المريض غير موجود', { exact: true })).toBeVisible();
   });
 
+  test('a failed reload keeps what was shown and goes only to the debug log', async ({ app: { page } }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await addPatient(page, { name: 'نور', age: '41' });
+    const id = await patientId(page, 'نور');
+    await openFile(page, 'نور');
+    await showTab(page, 'التسجيلات');
+
+    await page.getByRole('button', { name: 'تسجيل صوتي' }).click();
+    await runSql(page, 'UPDATE patients SET name = ? WHERE id = ?', ['نور الهدى', id]);
+    // Text in an integer column: reading the sessions fails, after the patient was read.
+    await runSql(page, "INSERT INTO sessions (patient_id, date, duration) VALUES (?, ?, 'abc')", [
+      id,
+      '2024-01-01T10:00:00.000',
+    ]);
+    await back(page);
+
+    await expect.poll(() => errors.filter((e) => e.startsWith('Patient details error: '))).toHaveLength(1);
+    await expect(titleBar(page)).toHaveText('نور');
+    await expect(header(page)).toContainText('العمر: 41 سنة');
+    expect(await selectedTab(page)).toBe('التسجيلات');
+    await expect(shownPanel(page).getByText('لا توجد تسجيلات صوتية')).toBeVisible();
+    expect(errors.join('\n')).not.toContain('نور');
+  });
+
   test('a swipe across the tab pages selects the page it comes to rest on', async ({
     app: { page, context },
   }) => {
@@ -235,8 +282,27 @@ test.describe('patient file', () => {
     await swipe(250);
     await expect(page.getByRole('tab', { selected: true })).toHaveText('الجلسات');
 
-    await page.getByRole('tab', { name: 'التحاليل' }).click();
+    await showTab(page, 'التحاليل');
     await expect(shownPanel(page).getByText('لا توجد تحاليل صوتية')).toBeInViewport();
+  });
+
+  test('tabs tapped in quick succession end on the last one tapped', async ({ app: { page } }) => {
+    await addPatient(page, { name: 'سلمى' });
+    await openFile(page, 'سلمى');
+    const taps: [string[], string, string][] = [
+      [['الجلسات', 'التسجيلات', 'التحاليل'], 'التحاليل', 'لا توجد تحاليل صوتية'],
+      [['التقييمات', 'التسجيلات'], 'التسجيلات', 'لا توجد تسجيلات صوتية'],
+      [['الجلسات', 'التحاليل', 'الجلسات'], 'الجلسات', 'لا توجد جلسات'],
+      [['التحاليل', 'التقييمات'], 'التقييمات', 'لا توجد تقييمات'],
+    ];
+    for (const [sequence, last, text] of taps) {
+      for (const tab of sequence) await page.getByRole('tab', { name: tab }).click();
+      // At rest: the scroller stands exactly on the selected page, and that page is the last tapped.
+      await expect
+        .poll(async () => [await pagesAtRest(page), await selectedIndex(page), await selectedTab(page)])
+        .toEqual([{ onPage: true, index: TAB_NAMES.indexOf(last) }, TAB_NAMES.indexOf(last), last]);
+      await expect(shownPanel(page).getByText(text)).toBeInViewport({ ratio: 1 });
+    }
   });
 });
 
@@ -318,7 +384,7 @@ test.describe('history tab pages', () => {
 
     await openFile(page, 'هدى');
 
-    await page.getByRole('tab', { name: 'الجلسات' }).click();
+    await showTab(page, 'الجلسات');
     const sessions = shownPanel(page).getByRole('listitem');
     await expect(sessions).toHaveCount(3);
     await expect(sessions.nth(0)).toContainText('فردية2024-03-05مكتملة');
@@ -330,7 +396,7 @@ test.describe('history tab pages', () => {
     await expect(sessions.nth(2).locator('.MuiChip-root')).toHaveCount(0);
     await expect(sessions.nth(2).locator('svg')).toHaveCount(2);
 
-    await page.getByRole('tab', { name: 'التسجيلات' }).click();
+    await showTab(page, 'التسجيلات');
     const recordings = shownPanel(page).getByRole('listitem');
     await expect(recordings).toHaveText(['تسجيل 12024-03-02 14:073ث', 'تسجيل 22024-03-01 08:05']);
     await shownPanel(page).getByRole('button', { name: 'تشغيل تسجيل 2' }).click();
@@ -338,7 +404,7 @@ test.describe('history tab pages', () => {
     await shownPanel(page).getByRole('button', { name: 'تشغيل تسجيل 1' }).click();
     await expect(page.getByText('جاري تشغيل التسجيل...', { exact: true })).toBeVisible();
 
-    await page.getByRole('tab', { name: 'التحاليل' }).click();
+    await showTab(page, 'التحاليل');
     const cards = shownPanel(page).getByRole('listitem');
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0)).toContainText('2024-03-02 14:07');

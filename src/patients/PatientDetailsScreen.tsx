@@ -5,7 +5,15 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import MicIcon from '@mui/icons-material/Mic';
 import { alpha, Avatar, Box, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import { primaryColor, unselectedGrey } from '../app/colors';
 import { ArphoneticSummaryScreen } from '../assessments/ArphoneticSummaryScreen';
 import { BreathingAssessmentScreen } from '../assessments/BreathingAssessmentScreen';
@@ -219,13 +227,20 @@ type TabPagesProps = { index: number; onSwiped: (index: number) => void; childre
 function TabPages({ index, onSwiped, children }: TabPagesProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const placed = useRef(false);
+  // The page a tab press is gliding to. Quick presses cut glides short, and a cut glide may come
+  // to rest on a page in between: only where a finger leaves the pages may select a page.
+  const glidingTo = useRef<number | null>(null);
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const left = index * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) < 1) return;
+    if (Math.abs(el.scrollLeft - left) < 1) {
+      glidingTo.current = null;
+      return;
+    }
     // After a reload the pages come back on the selected one at once; a tab press glides there.
+    glidingTo.current = placed.current ? index : null;
     el.scrollTo({ left, behavior: placed.current ? 'smooth' : 'instant' });
     placed.current = true;
   }, [index]);
@@ -234,11 +249,21 @@ function TabPages({ index, onSwiped, children }: TabPagesProps) {
     placed.current = true;
   }, []);
 
-  const settle = () => {
+  const settle = (event: SyntheticEvent) => {
     const el = scroller.current;
-    if (!el || el.clientWidth === 0) return;
+    // The pages' own vertical scrolling ends too; only the sideways scroller counts.
+    if (!el || event.target !== el || el.clientWidth === 0) return;
     const shown = Math.round(el.scrollLeft / el.clientWidth);
+    if (glidingTo.current !== null) {
+      if (shown === glidingTo.current) glidingTo.current = null;
+      return;
+    }
     if (shown !== index) onSwiped(shown);
+  };
+
+  // A finger or a wheel takes over from a glide in progress.
+  const takeOver = () => {
+    glidingTo.current = null;
   };
 
   return (
@@ -246,6 +271,8 @@ function TabPages({ index, onSwiped, children }: TabPagesProps) {
       ref={scroller}
       data-testid="patient-tab-pages"
       onScrollEnd={settle}
+      onTouchStart={takeOver}
+      onWheel={takeOver}
       sx={{
         flex: 1,
         minHeight: 0,
