@@ -5,7 +5,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
-for (const name of readdirSync(here).filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const name of readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
   if (only && !name.includes(only)) continue;
   console.log(`\n== ${name.replace('.bench.ts', '')} ==`);
   const mod = (await import(pathToFileURL(join(here, name)).href)) as { run: () => Promise<void> };
