@@ -84,12 +84,14 @@ const header = (page: Page) => page.getByTestId('patient-header');
 const shownPanel = (page: Page) => page.locator('[id^="patient-tabpanel-"][aria-hidden="false"]');
 const back = (page: Page) => page.getByRole('button', { name: 'رجوع' }).click();
 
-/** Where the sideways scroller of the tab pages rests, and whether it stands exactly on a page. */
+/** Which tab page stands exactly in the frame, once the row of pages has stopped moving. */
 async function pagesAtRest(page: Page): Promise<{ onPage: boolean; index: number }> {
-  return page.getByTestId('patient-tab-pages').evaluate((el) => ({
-    onPage: el.scrollLeft % el.clientWidth === 0,
-    index: el.scrollLeft / el.clientWidth,
-  }));
+  return page.getByTestId('patient-tab-pages').evaluate((frame) => {
+    const left = frame.getBoundingClientRect().left;
+    const panels = [...frame.querySelectorAll('[role="tabpanel"]')];
+    const index = panels.findIndex((p) => Math.abs(p.getBoundingClientRect().left - left) < 0.5);
+    return { onPage: index >= 0, index };
+  });
 }
 
 async function selectedIndex(page: Page): Promise<number> {
@@ -252,38 +254,51 @@ test.describe('patient file', () => {
     expect(errors.join('\n')).not.toContain('نور');
   });
 
-  test('a swipe across the tab pages selects the page it comes to rest on', async ({
+  test('a sideways swipe turns the page; short slow drags, drags past the ends and upward drags do not', async ({
     app: { page, context },
   }) => {
     await addPatient(page, { name: 'مريم' });
     await openFile(page, 'مريم');
 
-    const pages = page.getByTestId('patient-tab-pages');
-    const box = (await pages.boundingBox())!;
+    const box = (await page.getByTestId('patient-tab-pages').boundingBox())!;
     const cdp = await context.newCDPSession(page);
-    /** A finger drawn across the middle of the pages, `dx` pixels (negative: towards the left). */
-    const swipe = async (dx: number) => {
-      const y = Math.round(box.y + box.height / 2);
+    /** A finger drawn through the middle of the pages in ten moves (negative dx: towards the left). */
+    const drag = async (dx: number, dy: number, msPerMove: number) => {
       const x0 = Math.round(box.x + box.width / 2 - dx / 2);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+      const y0 = Math.round(box.y + box.height / 2 - dy / 2);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
       for (let i = 1; i <= 10; i++) {
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: [{ x: x0 + (dx * i) / 10, y }],
-        });
+        // The pause between moves is the finger's speed, not a wait for the app.
+        if (msPerMove > 0) await page.waitForTimeout(msPerMove);
+        const touchPoints = [{ x: x0 + (dx * i) / 10, y: y0 + (dy * i) / 10 }];
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints });
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
-    await swipe(-250);
-    await expect(page.getByRole('tab', { selected: true })).toHaveText('الجلسات');
-    await expect(shownPanel(page).getByText('لا توجد جلسات')).toBeVisible();
-    await swipe(-250);
-    await expect(page.getByRole('tab', { selected: true })).toHaveText('التسجيلات');
-    await swipe(250);
-    await expect(page.getByRole('tab', { selected: true })).toHaveText('الجلسات');
 
-    await showTab(page, 'التحاليل');
-    await expect(shownPanel(page).getByText('لا توجد تحاليل صوتية')).toBeInViewport();
+    // [sideways, up and down, ms per move, the tab selected after it]
+    const gestures: [number, number, number, string][] = [
+      [-250, 0, 0, 'الجلسات'],
+      [-250, 0, 0, 'التسجيلات'],
+      [250, 0, 0, 'الجلسات'],
+      [-60, 0, 40, 'الجلسات'],
+      [-240, 0, 40, 'التسجيلات'],
+      [-250, 0, 0, 'التحاليل'],
+      [-250, 0, 0, 'التحاليل'],
+      [30, -200, 0, 'التحاليل'],
+      [250, 0, 0, 'التسجيلات'],
+      [250, 0, 0, 'الجلسات'],
+      [250, 0, 0, 'التقييمات'],
+      [250, 0, 0, 'التقييمات'],
+    ];
+    for (const [dx, dy, ms, tab] of gestures) {
+      await drag(dx, dy, ms);
+      await expect
+        .poll(() => pagesAtRest(page), { message: `after ${dx},${dy}` })
+        .toEqual({ onPage: true, index: TAB_NAMES.indexOf(tab) });
+      expect(await selectedTab(page)).toBe(tab);
+    }
+    await expect(shownPanel(page).getByText('لا توجد تقييمات')).toBeInViewport({ ratio: 1 });
   });
 
   test('tabs tapped in quick succession end on the last one tapped', async ({ app: { page } }) => {
@@ -297,7 +312,7 @@ test.describe('patient file', () => {
     ];
     for (const [sequence, last, text] of taps) {
       for (const tab of sequence) await page.getByRole('tab', { name: tab }).click();
-      // At rest: the scroller stands exactly on the selected page, and that page is the last tapped.
+      // At rest: the row of pages stands exactly on the selected page, the last one tapped.
       await expect
         .poll(async () => [await pagesAtRest(page), await selectedIndex(page), await selectedTab(page)])
         .toEqual([{ onPage: true, index: TAB_NAMES.indexOf(last) }, TAB_NAMES.indexOf(last), last]);

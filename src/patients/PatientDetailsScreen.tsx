@@ -5,15 +5,7 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import MicIcon from '@mui/icons-material/Mic';
 import { alpha, Avatar, Box, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-  type SyntheticEvent,
-} from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { primaryColor, unselectedGrey } from '../app/colors';
 import { ArphoneticSummaryScreen } from '../assessments/ArphoneticSummaryScreen';
 import { BreathingAssessmentScreen } from '../assessments/BreathingAssessmentScreen';
@@ -219,93 +211,134 @@ function PatientHeader({ patient }: { patient: Patient }) {
 
 type TabPagesProps = { index: number; onSwiped: (index: number) => void; children: ReactNode[] };
 
+type Drag = { pointer: number; x: number; y: number; time: number; horizontal: boolean | null; dx: number };
+
+// A finger must move this far before the gesture counts as sideways or as up and down.
+const SLOP_PX = 8;
+// A quick flick turns the page even when it covered less than half of it.
+const FLICK_PX_PER_MS = 0.4;
+const SETTLE_MS = 250;
+
 /**
- * The tab pages side by side in a horizontally snapping scroller, so a page can be swiped as well
- * as chosen in the tab bar. The scroller follows the selected index, and where a swipe comes to
- * rest selects the page shown.
+ * The tab pages side by side in a row that is moved, not scrolled: the selected index alone says
+ * which page is shown, so nothing but a finger or a tab press can turn the page. A sideways drag
+ * moves the row with the finger and, when released past half a page or flicked, selects the
+ * neighbour; up-and-down drags stay with the page's own scrolling.
  */
 function TabPages({ index, onSwiped, children }: TabPagesProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const placed = useRef(false);
-  // The page a tab press is gliding to. Quick presses cut glides short, and a cut glide may come
-  // to rest on a page in between: only where a finger leaves the pages may select a page.
-  const glidingTo = useRef<number | null>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const row = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  // A click that ends a sideways drag is not a tap on what lies under the finger.
+  const swallowClick = useRef(false);
+  const last = children.length - 1;
 
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const left = index * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) < 1) {
-      glidingTo.current = null;
-      return;
-    }
-    // After a reload the pages come back on the selected one at once; a tab press glides there.
-    glidingTo.current = placed.current ? index : null;
-    el.scrollTo({ left, behavior: placed.current ? 'smooth' : 'instant' });
-    placed.current = true;
-  }, [index]);
-
-  useEffect(() => {
-    placed.current = true;
-  }, []);
-
-  const settle = (event: SyntheticEvent) => {
-    const el = scroller.current;
-    // The pages' own vertical scrolling ends too; only the sideways scroller counts.
-    if (!el || event.target !== el || el.clientWidth === 0) return;
-    const shown = Math.round(el.scrollLeft / el.clientWidth);
-    if (glidingTo.current !== null) {
-      if (shown === glidingTo.current) glidingTo.current = null;
-      return;
-    }
-    if (shown !== index) onSwiped(shown);
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    swallowClick.current = false;
+    if (e.pointerType === 'mouse' || drag.current) return;
+    drag.current = {
+      pointer: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      time: e.timeStamp,
+      horizontal: null,
+      dx: 0,
+    };
   };
 
-  // A finger or a wheel takes over from a glide in progress.
-  const takeOver = () => {
-    glidingTo.current = null;
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (d.horizontal === null) {
+      if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
+      d.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (!d.horizontal) return;
+      frame.current?.setPointerCapture(e.pointerId);
+    }
+    if (!d.horizontal) return;
+    // Past the first or the last page the row follows the finger only reluctantly.
+    const beyond = (index === 0 && dx > 0) || (index === last && dx < 0);
+    d.dx = beyond ? dx / 3 : dx;
+    // Moved straight on the element: a redraw of every page per finger move is not needed.
+    const style = row.current?.style;
+    if (style) {
+      style.transition = 'none';
+      style.transform = `translateX(calc(${-index * 100}% + ${d.dx}px))`;
+    }
+  };
+
+  const endDrag = (e: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    drag.current = null;
+    if (!d.horizontal) return;
+    swallowClick.current = true;
+    // Back to the selected page's place, gliding, unless a neighbour is selected below.
+    const style = row.current?.style;
+    if (style) {
+      style.transition = '';
+      style.transform = '';
+    }
+    const width = frame.current?.clientWidth ?? 0;
+    const speed = d.dx / Math.max(1, e.timeStamp - d.time);
+    let next = index;
+    if (!cancelled && (d.dx < -width / 2 || speed < -FLICK_PX_PER_MS)) next = index + 1;
+    if (!cancelled && (d.dx > width / 2 || speed > FLICK_PX_PER_MS)) next = index - 1;
+    next = Math.min(last, Math.max(0, next));
+    if (next !== index) onSwiped(next);
   };
 
   return (
     <Box
-      ref={scroller}
+      ref={frame}
       data-testid="patient-tab-pages"
-      onScrollEnd={settle}
-      onTouchStart={takeOver}
-      onWheel={takeOver}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        overscrollBehaviorX: 'contain',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => endDrag(e, false)}
+      onPointerCancel={(e) => endDrag(e, true)}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.preventDefault();
+        e.stopPropagation();
       }}
+      // Up and down stay with the browser; sideways is ours. Clipped, not hidden: a hidden box can
+      // still be scrolled by focus or scrollIntoView, which would show a page that is not selected.
+      sx={{ flex: 1, minHeight: 0, overflow: 'clip', touchAction: 'pan-y', display: 'flex' }}
     >
-      {children.map((page, i) => (
-        <Box
-          key={i}
-          role="tabpanel"
-          id={panelId(i)}
-          aria-labelledby={tabId(i)}
-          aria-hidden={i !== index}
-          inert={i !== index}
-          sx={{
-            flex: '0 0 100%',
-            minWidth: 0,
-            scrollSnapAlign: 'start',
-            scrollSnapStop: 'always',
-            overflowY: 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
-          {page}
-        </Box>
-      ))}
+      <Box
+        ref={row}
+        sx={{
+          flex: '1 0 100%',
+          minWidth: 0,
+          display: 'flex',
+          transform: `translateX(${-index * 100}%)`,
+          transition: `transform ${SETTLE_MS}ms ease-out`,
+        }}
+      >
+        {children.map((page, i) => (
+          <Box
+            key={i}
+            role="tabpanel"
+            id={panelId(i)}
+            aria-labelledby={tabId(i)}
+            aria-hidden={i !== index}
+            inert={i !== index}
+            sx={{
+              flex: '0 0 100%',
+              minWidth: 0,
+              overflowY: 'auto',
+              overflowX: 'hidden',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }
