@@ -2,8 +2,9 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 import { fillAndSavePatient, goToTab, visibleTab, type NewPatient } from './patients';
 import { launchApp, openApp } from './support';
 
-// Rows the app cannot write yet (sessions, analyses) and a patient deleted under an open file are
-// put in place with SQL run by the app's own database worker, on the real database the screens read.
+// Rows no screen writes yet, or not with chosen values (sessions, recordings, analyses), and a
+// patient deleted under an open file are put in place with SQL run by the app's own database
+// worker, on the real database the screens read.
 type ProbeWindow = Window & { __ranwanDbWorker?: Worker };
 type SqlParam = string | number | null;
 
