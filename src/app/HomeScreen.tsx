@@ -72,7 +72,8 @@ export function HomeScreen() {
               inset: 0,
               display: 'flex',
               flexDirection: 'column',
-              visibility: i === currentIndex ? 'visible' : 'hidden',
+              // inherit, not visible: a pushed page hides the whole root layer, this tab included.
+              visibility: i === currentIndex ? 'inherit' : 'hidden',
             }}
           >
             {tab.screen}

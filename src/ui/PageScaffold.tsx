@@ -23,6 +23,8 @@ export function PageScaffold({ title, actions, barColor, children, backDisabled 
           <Box sx={{ minWidth: 40, display: 'flex' }}>{pushed && <BackButton disabled={backDisabled} />}</Box>
           <Typography
             component="h1"
+            // A long Arabic name is cut at its end, not its beginning.
+            dir="auto"
             sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700, color: '#fff' }}
             noWrap
           >
