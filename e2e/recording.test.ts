@@ -268,4 +268,60 @@ test.describe('voice recording', () => {
       await context.close();
     }
   });
+
+  test('a minute of recording keeps memory flat, and the screen keeps drawing while it is analysed', async () => {
+    test.setTimeout(180_000);
+    const { context, page } = await launchApp({ audioFile: VOWEL });
+    try {
+      await openApp(page);
+      await openFileOf(page, 'مريض الدقيقة');
+      await openRecorder(page);
+      const cdp = await context.newCDPSession(page);
+      const heapAfterGc = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      };
+
+      await startButton(page).click();
+      await expect(timer(page)).toHaveText('00:05', { timeout: 10_000 });
+      const early = await heapAfterGc();
+      await expect(timer(page)).toHaveText('01:00', { timeout: 70_000 });
+      const late = await heapAfterGc();
+      // 55 more seconds are 4.9 MB of 16-bit samples; none of it may stay on the page's heap.
+      expect(late - early).toBeLessThan(1_000_000);
+
+      // Longest gap between two painted frames from the stop press until the result is shown.
+      await page.evaluate(() => {
+        const w = window as Window & { __longestFrameGap?: number; __watchFrames?: boolean };
+        w.__longestFrameGap = 0;
+        w.__watchFrames = true;
+        let last = performance.now();
+        const tick = (now: number) => {
+          w.__longestFrameGap = Math.max(w.__longestFrameGap ?? 0, now - last);
+          last = now;
+          if (w.__watchFrames) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      await stopButton(page).click();
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await expect(page.getByText('✓ تم حفظ التسجيل والتحليل الصوتي')).toBeVisible({ timeout: 30_000 });
+      const longestGap = await page.evaluate(() => {
+        const w = window as Window & { __longestFrameGap?: number; __watchFrames?: boolean };
+        w.__watchFrames = false;
+        return w.__longestFrameGap ?? Infinity;
+      });
+      test.info().annotations.push({
+        type: 'measured',
+        description: `heap growth ${late - early} bytes over 55 s; longest frame gap while analysing ${longestGap.toFixed(0)} ms`,
+      });
+      // Analysing a minute on the page itself would stall it for about a second.
+      expect(longestGap).toBeLessThan(400);
+
+      const analyses = await showTab(page, 'التحاليل');
+      await expect(analyses.getByTestId('measure-row')).toHaveCount(9);
+    } finally {
+      await context.close();
+    }
+  });
 });
