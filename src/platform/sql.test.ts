@@ -19,6 +19,7 @@ describe('SqliteRunner', () => {
     ['Arabic text with diacritics', "SELECT 'مُحَمَّد' AS v", 'مُحَمَّد'],
     ['text with an emoji', "SELECT '👩🏽‍⚕️' AS v", '👩🏽‍⚕️'],
     ['text with an embedded NUL', "SELECT 'a' || char(0) || 'b' AS v", 'a\u0000b'],
+    ['text that starts with U+FEFF', "SELECT char(65279) || 'نص' AS v", '\uFEFFنص'],
     ['a blob', "SELECT x'00ff10' AS v", new Uint8Array([0, 255, 16])],
     ['the empty blob', "SELECT x'' AS v", new Uint8Array(0)],
   ])('reads %s', async (_kind, sql, value) => {

@@ -71,7 +71,8 @@ export class SqliteRunner {
   private readonly _db: Database;
   private readonly _raw: RawExports;
   private readonly _statements = new Map<string, PreparedStatement>();
-  private readonly _decoder = new TextDecoder();
+  // A leading U+FEFF is part of the stored text, not a byte order mark to drop.
+  private readonly _decoder = new TextDecoder('utf-8', { ignoreBOM: true });
   private _heapView: Uint8Array;
 
   constructor(sqlite3: Sqlite3Static, db: Database) {
