@@ -1,5 +1,5 @@
 // Voice analysis figures: the analyzer on a minute of fully voiced vowel, and the WAV decoder's throughput.
-import { FRAME_LENGTH, SAMPLE_RATE, VoiceAnalyzer } from '../src/voice/voiceAnalyzer';
+import { FRAME_LENGTH, SAMPLE_RATE, VoiceAnalyzer, lagKernelKind } from '../src/voice/voiceAnalyzer';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -103,7 +103,7 @@ export async function run(): Promise<void> {
   }
   const ms = median(times);
   console.log(
-    `analyzer: median ${ms.toFixed(1)} ms per run, ${(ms / voicedSeconds).toFixed(2)} ms per voiced second`,
+    `analyzer: median ${ms.toFixed(1)} ms per run, ${(ms / voicedSeconds).toFixed(2)} ms per voiced second, ${lagKernelKind()} lagged sums`,
   );
 
   const file = wavBytes(samples);

@@ -4,6 +4,8 @@
  * shimmer. Samples are taken as mono at 44100 Hz, nominally in -1..1.
  */
 
+import { loadSimdLagSums, type SimdLagSums } from './lagSumsWasm';
+
 export const SAMPLE_RATE = 44100;
 /** 1102.5 samples (25 ms) rounded half away from zero. */
 export const FRAME_LENGTH = 1103;
@@ -49,9 +51,34 @@ function makeResult(values: Partial<AnalysisResult>): AnalysisResult {
   return result;
 }
 
+/** Which kernels compute the lagged sums: WebAssembly SIMD where the engine runs it, else plain JS. */
+export type LagKernelKind = 'SIMD' | 'JS';
+
+/** The SIMD kernels, compiled on first use; null where they cannot run. */
+let simdKernels: SimdLagSums | null | undefined;
+let simdWanted = true;
+
+function simd(): SimdLagSums | null {
+  if (!simdWanted) return null;
+  if (simdKernels === undefined) simdKernels = loadSimdLagSums();
+  return simdKernels;
+}
+
+/** The kernels the analyzer uses now. */
+export function lagKernelKind(): LagKernelKind {
+  return simd() ? 'SIMD' : 'JS';
+}
+
+/** Picks the kernels, for comparing the two; SIMD where the engine cannot run it throws. */
+export function _useLagKernels(kind: LagKernelKind): void {
+  simdWanted = kind === 'SIMD';
+  if (simdWanted && !simd()) throw new Error('WebAssembly SIMD is not available');
+}
+
 /**
  * Scratch arrays for one frame's lagged sums, reused across the frames of a recording. Index k of
- * the per-lag arrays holds lag minLag + k.
+ * the per-lag arrays holds lag minLag + k. With the SIMD kernels c, q, s and t live in the module's
+ * memory, so the frame is centred straight into it; only one such workspace is valid at a time.
  */
 class LagWorkspace {
   /** The frame minus its mean, rounded to single precision. */
@@ -66,14 +93,21 @@ class LagWorkspace {
   readonly t: Float64Array;
   /** R(lag) = S(lag) / (n - lag), the pitch search's mean lagged product. */
   readonly r: Float64Array;
+  readonly simd: SimdLagSums | null;
 
   constructor(maxFrame: number, maxLags: number) {
-    this.c = new Float64Array(maxFrame);
-    this.q = new Float64Array(maxFrame);
+    const lags = Math.max(maxLags, 0);
+    this.simd = simd();
+    if (this.simd) {
+      ({ c: this.c, q: this.q, s: this.s, t: this.t } = this.simd.arrays(maxFrame, lags));
+    } else {
+      this.c = new Float64Array(maxFrame);
+      this.q = new Float64Array(maxFrame);
+      this.s = new Float64Array(lags);
+      this.t = new Float64Array(lags);
+    }
     this.prefix = new Float64Array(maxFrame + 1);
-    this.s = new Float64Array(Math.max(maxLags, 0));
-    this.t = new Float64Array(Math.max(maxLags, 0));
-    this.r = new Float64Array(Math.max(maxLags, 0));
+    this.r = new Float64Array(lags);
   }
 }
 
@@ -104,15 +138,27 @@ function centre(frame: Float32Array, ws: LagWorkspace): number {
  * Fills ws.s and ws.t for lags minLag..last (last < n). Each sum runs over j in increasing order, as a
  * plain one-lag-at-a-time loop would, so the results are the same to the last bit; several lags are
  * summed side by side so each loaded value serves several sums. S and T go in separate passes: together
- * they need more registers than the machine has.
+ * they need more registers than the machine has. The SIMD kernels (eight lags at a time) keep the same
+ * order, so which kernels ran never shows in a result; they take well under half the time of the JS ones.
  */
 function computeLagSums(ws: LagWorkspace, n: number, minLag: number, last: number): void {
-  computeProducts(ws.c, ws.s, n, minLag, last);
-  computeTailEnergies(ws.q, ws.t, n, minLag, last);
+  if (ws.simd) {
+    ws.simd.products(ws.c, ws.s, n, minLag, last);
+    ws.simd.tails(ws.q, ws.t, n, minLag, last);
+  } else {
+    _computeProducts(ws.c, ws.s, n, minLag, last);
+    _computeTailEnergies(ws.q, ws.t, n, minLag, last);
+  }
 }
 
 /** s[lag - minLag] = sum of c[j]·c[j+lag] over j = 0 .. n-lag-1, four lags at a time. */
-function computeProducts(c: Float64Array, s: Float64Array, n: number, minLag: number, last: number): void {
+export function _computeProducts(
+  c: Float64Array,
+  s: Float64Array,
+  n: number,
+  minLag: number,
+  last: number,
+): void {
   let lag = minLag;
   for (; lag + 3 <= last; lag += 4) {
     // Products common to the four lags: j = 0 .. m-1. The partners c[j+lag .. j+lag+3] slide along.
@@ -153,7 +199,7 @@ function computeProducts(c: Float64Array, s: Float64Array, n: number, minLag: nu
 }
 
 /** t[lag - minLag] = sum of q[j] over j = lag .. n-1, six lags at a time. */
-function computeTailEnergies(
+export function _computeTailEnergies(
   q: Float64Array,
   t: Float64Array,
   n: number,
