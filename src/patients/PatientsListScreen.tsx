@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { errorColor } from '../app/colors';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import type { Patient } from '../store/records';
@@ -154,15 +154,21 @@ export function PatientsListScreen() {
 
 type ListProps = { patients: Patient[]; onOpen: (p: Patient) => void; onDelete: (p: Patient) => void };
 
+const ROW_HEIGHT = 88;
+const rowHeight = () => ROW_HEIGHT;
+
 /** Only the rows in view are rendered, so thousands of patients scroll smoothly. */
 function PatientList({ patients, onOpen, onDelete }: ListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Stable between renders: a new key function makes the virtualizer lay out all rows again.
+  const getItemKey = useCallback((i: number) => patients[i].id ?? `i${i}`, [patients]);
   const virtualizer = useVirtualizer({
     count: patients.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 84,
+    // Every row has the same height (one line of name, one of age), so nothing needs measuring.
+    estimateSize: rowHeight,
     overscan: 6,
-    getItemKey: (i) => patients[i].id ?? `i${i}`,
+    getItemKey,
   });
   return (
     <Box ref={scrollRef} data-testid="patients-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -170,11 +176,11 @@ function PatientList({ patients, onOpen, onDelete }: ListProps) {
         {virtualizer.getVirtualItems().map((item) => {
           const patient = patients[item.index];
           return (
-            <Box
+            <div
               key={item.key}
               data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{
+              // A plain style: a styled class per scroll offset would add a CSS rule every frame.
+              style={{
                 position: 'absolute',
                 top: 0,
                 left: 0,
@@ -183,7 +189,7 @@ function PatientList({ patients, onOpen, onDelete }: ListProps) {
               }}
             >
               <PatientRow patient={patient} onOpen={onOpen} onDelete={onDelete} />
-            </Box>
+            </div>
           );
         })}
       </Box>
@@ -191,7 +197,8 @@ function PatientList({ patients, onOpen, onDelete }: ListProps) {
   );
 }
 
-function PatientRow({
+// Memoised: while scrolling only the rows coming into view render.
+const PatientRow = memo(function PatientRow({
   patient,
   onOpen,
   onDelete,
@@ -209,7 +216,7 @@ function PatientRow({
         >
           <Avatar sx={{ bgcolor: 'primary.main', color: '#fff' }}>{firstCharacter(patient.name)}</Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }} noWrap data-testid="patient-name">
+            <Typography sx={{ fontWeight: 600 }} noWrap dir="auto" data-testid="patient-name">
               {patient.name}
             </Typography>
             <Typography variant="body2" color="text.secondary" noWrap>
@@ -224,12 +231,14 @@ function PatientRow({
       </Box>
     </Card>
   );
-}
+});
+
+// Made once: building a segmenter costs about a millisecond, too much for every row in view.
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** The first character as the eye sees it (a letter with its marks, a whole emoji); "?" for no name. */
 export function firstCharacter(name: string): string {
   if (name.length === 0) return '?';
-  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  const first = segmenter.segment(name)[Symbol.iterator]().next();
+  const first = graphemes.segment(name)[Symbol.iterator]().next();
   return first.done ? '?' : first.value.segment;
 }
