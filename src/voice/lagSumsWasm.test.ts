@@ -14,19 +14,9 @@ import {
   lagKernelKind,
   type LagKernelKind,
 } from './voiceAnalyzer';
+import { mulberry32 } from './seededRandom';
 
 const N = FRAME_LENGTH;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Single-precision values, as the analyzer's centred frame holds. */
 function noise(length: number, seed: number, scale = 1): Float64Array {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FileStore } from '../platform/files';
-import type { AudioRecording, VoiceAnalysis } from '../store/records';
+import { MEASURE_KEYS, type AudioRecording, type VoiceAnalysis } from '../store/records';
 import type { AnalysisResult } from './voiceAnalyzer';
 import { decodeWav } from './wavReader';
 import { encodeWav } from './wavWriter';
@@ -163,17 +163,7 @@ describe('runStopPipeline', () => {
     const a = r.analyses[0];
     expect(a.recording_id).toBe(7);
     expect(a.mpt_seconds).toBe(4);
-    for (const key of [
-      'mean_pitch',
-      'pitch_min',
-      'pitch_max',
-      'jitter_percent',
-      'shimmer_percent',
-      'hnr_db',
-      'intensity_db',
-      'voicing_ratio',
-    ] as const)
-      expect(a[key]).toBeNull();
+    for (const key of MEASURE_KEYS.filter((k) => k !== 'mpt_seconds')) expect(a[key]).toBeNull();
     expect(a.raw_data).toBe(
       '{"file_size_bytes":1000,"duration_seconds":4,"sample_rate":44100,"analyzer":"autocorrelation_f0_v2"}',
     );

@@ -12,22 +12,12 @@ import {
   type AnalysisKey,
   type AnalysisResult,
 } from './voiceAnalyzer';
+import { mulberry32 } from './seededRandom';
 
 const N = FRAME_LENGTH;
 const { analyzeBytes, _computeF0Autocorrelation: f0Of, _maxAutocorrelation: peakOf } = VoiceAnalyzer;
 
 // --- synthetic signals
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function signal(length: number, at: (i: number) => number): Float64Array {
   return Float64Array.from({ length }, (_, i) => at(i));

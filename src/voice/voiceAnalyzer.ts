@@ -5,6 +5,7 @@
  */
 
 import { loadSimdLagSums, type SimdLagSums } from './lagSumsWasm';
+import { MEASURE_KEYS, type MeasureKey } from '../store/records';
 
 export const SAMPLE_RATE = 44100;
 /** 1102.5 samples (25 ms) rounded half away from zero. */
@@ -28,20 +29,10 @@ const INTENSITY_FLOOR_DB = -100.0;
  */
 const OCTAVE_GUARD = 0.9;
 
-/** The keys of the analysis result, in the order they are stored and shown. */
-export const ANALYSIS_KEYS = [
-  'mpt_seconds',
-  'mean_pitch',
-  'pitch_min',
-  'pitch_max',
-  'jitter_percent',
-  'shimmer_percent',
-  'hnr_db',
-  'intensity_db',
-  'voicing_ratio',
-] as const;
+/** The keys of the analysis result: the measure columns, in the order they are stored and shown. */
+export const ANALYSIS_KEYS = MEASURE_KEYS;
 
-export type AnalysisKey = (typeof ANALYSIS_KEYS)[number];
+export type AnalysisKey = MeasureKey;
 /** The nine measures, null where a measure could not be taken. Key order follows ANALYSIS_KEYS. */
 export type AnalysisResult = Record<AnalysisKey, number | null>;
 
