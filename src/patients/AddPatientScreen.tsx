@@ -59,15 +59,7 @@ export function AddPatientScreen() {
 
   return (
     <PageScaffold title="إضافة مريض جديد" backDisabled={saving}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (!saving) void _savePatient();
-        }}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField
           label="الاسم الكامل *"
           value={form.name}
@@ -139,7 +131,12 @@ export function AddPatientScreen() {
           <Button variant="outlined" sx={{ flex: 1, py: 1.5 }} disabled={saving} onClick={() => close()}>
             إلغاء
           </Button>
-          <Button variant="contained" type="submit" sx={{ flex: 1, py: 1.5 }} disabled={saving}>
+          <Button
+            variant="contained"
+            sx={{ flex: 1, py: 1.5 }}
+            disabled={saving}
+            onClick={() => void _savePatient()}
+          >
             {saving ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'حفظ المريض'}
           </Button>
         </Box>
