@@ -10,6 +10,7 @@ import { Box, Button, CircularProgress, InputAdornment, MenuItem, TextField } fr
 import { useState, type ReactNode } from 'react';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import { Patient } from '../store/records';
+import { errorText } from '../ui/errorText';
 import { nowIso } from '../ui/time';
 import { usePageClose } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
@@ -147,8 +148,4 @@ export function AddPatientScreen() {
 
 function adornment(icon: ReactNode) {
   return { input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } };
-}
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

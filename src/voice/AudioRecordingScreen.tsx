@@ -12,7 +12,8 @@ import { showSnackBar } from '../ui/snackbar';
 import { nowIso } from '../ui/time';
 import { useMounted } from '../ui/useMounted';
 import { voiceRecordingConfig, voiceRecordingPath, type AudioRecorder } from './audioServices';
-import { _formatDuration, errorText, runStopPipeline } from './recordingPipeline';
+import { errorText } from '../ui/errorText';
+import { _formatDuration, runStopPipeline } from './recordingPipeline';
 import { decodeWav } from './wavReader';
 
 const STOP_COLOR = '#D32F2F';

@@ -2,6 +2,7 @@ import type { FileStore } from '../platform/files';
 import { AudioRecording, MEASURE_KEYS, VoiceAnalysis, type MeasureKey } from '../store/records';
 import type { AudioRecorder } from './audioServices';
 import type { AnalysisResult } from './voiceAnalyzer';
+import { errorText } from '../ui/errorText';
 
 /** The part of the database access object the stop pipeline writes through. */
 export interface RecordingStore {
@@ -46,10 +47,6 @@ export const NO_FILE_MESSAGE = 'فشل التسجيل: لم يتم إنشاء م
 export const MISSING_FILE_MESSAGE = 'الملف غير موجود بعد التسجيل';
 export const TOO_SHORT_MESSAGE = 'التسجيل قصير جداً أو فارغ';
 export const FAILURE_PREFIX = 'خطأ: ';
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** MM:SS of whole minutes and seconds, each modulo 60; hours are not shown. */
 export function _formatDuration(seconds: number): string {
