@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { nodeFiles } from '../src/platform/nodeFiles';
 import { _readWavAsFloat32, decodeWav } from '../src/voice/wavReader';
 import { mulberry32 } from '../src/voice/seededRandom';
+import { encodeWav } from '../src/voice/wavWriter';
 
 const SECONDS = 60;
 
@@ -51,29 +52,6 @@ function vowel(f0: number, seconds: number): Float32Array {
   return out;
 }
 
-function wavBytes(samples: Float32Array): Uint8Array {
-  const bytes = new Uint8Array(44 + 2 * samples.length);
-  const view = new DataView(bytes.buffer);
-  const tag = (at: number, text: string) => [...text].forEach((ch, i) => (bytes[at + i] = ch.charCodeAt(0)));
-  tag(0, 'RIFF');
-  view.setUint32(4, bytes.length - 8, true);
-  tag(8, 'WAVE');
-  tag(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, SAMPLE_RATE, true);
-  view.setUint32(28, SAMPLE_RATE * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  tag(36, 'data');
-  view.setUint32(40, 2 * samples.length, true);
-  for (let i = 0; i < samples.length; i++) {
-    view.setInt16(44 + 2 * i, Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32768))), true);
-  }
-  return bytes;
-}
-
 export async function run(): Promise<void> {
   const samples = vowel(150, SECONDS);
 
@@ -96,7 +74,7 @@ export async function run(): Promise<void> {
     `analyzer: median ${ms.toFixed(1)} ms per run, ${(ms / voicedSeconds).toFixed(2)} ms per voiced second, ${lagKernelKind()} lagged sums`,
   );
 
-  const file = wavBytes(samples);
+  const file = encodeWav(samples);
   const decodeTimes: number[] = [];
   for (let round = 0; round < 21; round++) {
     const start = performance.now();
