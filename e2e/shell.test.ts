@@ -65,6 +65,18 @@ test.describe('root screen', () => {
 });
 
 test.describe('one owner of the database', () => {
+  test('reloads in quick succession still open the records', async ({ page }) => {
+    await openApp(page);
+    await addPatient(page, { name: 'بعد التحديث' });
+    // A reload lands while the previous page may still hold the database pool.
+    await page.reload({ waitUntil: 'commit' });
+    await page.reload({ waitUntil: 'commit' });
+    await page.reload();
+    await goToTab(page, 'الحالات');
+    await expect(visibleTab(page).getByText('بعد التحديث')).toBeVisible();
+    await expect(page.getByText('رنوان مفتوح في نافذة أو علامة تبويب أخرى')).toHaveCount(0);
+  });
+
   test('a second tab is told the app is open elsewhere and the first keeps working', async () => {
     const { context, page } = await launchApp();
     try {
