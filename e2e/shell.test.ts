@@ -69,8 +69,8 @@ test.describe('one owner of the database', () => {
     await openApp(page);
     await addPatient(page, { name: 'بعد التحديث' });
     // A reload lands while the previous page may still hold the database pool.
-    await page.reload({ waitUntil: 'commit' });
-    await page.reload({ waitUntil: 'commit' });
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.reload({ waitUntil: 'domcontentloaded' });
     await page.reload();
     await goToTab(page, 'الحالات');
     await expect(visibleTab(page).getByText('بعد التحديث')).toBeVisible();
