@@ -21,7 +21,7 @@ import { AnalysesTab } from './history/AnalysesTab';
 import { AssessmentsTab } from './history/AssessmentsTab';
 import { RecordingsTab } from './history/RecordingsTab';
 import { SessionsTab } from './history/SessionsTab';
-import { firstCharacter } from './PatientsListScreen';
+import { firstCharacter } from './patientDisplay';
 
 type DetailsState = {
   patient: Patient | null;

@@ -25,6 +25,7 @@ import { showSnackBar } from '../ui/snackbar';
 import { EmptyState, LoadingState } from '../ui/states';
 import { useMounted } from '../ui/useMounted';
 import { AddPatientScreen } from './AddPatientScreen';
+import { firstCharacter } from './patientDisplay';
 import { PatientDetailsScreen } from './PatientDetailsScreen';
 
 export function PatientsListScreen() {
@@ -232,13 +233,3 @@ const PatientRow = memo(function PatientRow({
     </Card>
   );
 });
-
-// Made once: building a segmenter costs about a millisecond, too much for every row in view.
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The first character as the eye sees it (a letter with its marks, a whole emoji); "?" for no name. */
-export function firstCharacter(name: string): string {
-  if (name.length === 0) return '?';
-  const first = graphemes.segment(name)[Symbol.iterator]().next();
-  return first.done ? '?' : first.value.segment;
-}
