@@ -10,11 +10,13 @@ import { registerSW } from 'virtual:pwa-register';
 import { requestPersistentStorage, requestPortrait } from '../platform/pageSettings';
 import { acquireDatabaseOwnership } from '../platform/singleOwner';
 import { configureBrowserDatabase } from '../platform/browserDatabase';
+import { whenBackStackEmpty } from '../ui/backStack';
 import { MyApp } from './MyApp';
 import { OpenElsewhereScreen } from './OpenElsewhereScreen';
 
 requestPortrait();
-registerSW({ immediate: true });
+// A new version reloads the app only on the root screen, never over an open form or recording.
+registerSW({ immediate: true, onNeedReload: () => whenBackStackEmpty(() => location.reload()) });
 
 const root = createRoot(document.getElementById('root')!);
 void requestPersistentStorage();

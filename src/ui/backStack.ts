@@ -8,6 +8,14 @@ type Entry = { id: number; dismiss: () => void };
 const entries: Entry[] = [];
 let nextId = 1;
 let installed = false;
+let emptyWaiters: (() => void)[] = [];
+
+function notifyIfEmpty(): void {
+  if (entries.length > 0 || emptyWaiters.length === 0) return;
+  const waiters = emptyWaiters;
+  emptyWaiters = [];
+  for (const waiter of waiters) waiter();
+}
 
 function depthOf(state: unknown): number {
   if (state && typeof state === 'object' && 'ranwanDepth' in state) {
@@ -28,6 +36,7 @@ function install(): void {
       const top = entries.pop();
       top?.dismiss();
     }
+    notifyIfEmpty();
   });
 }
 
@@ -48,6 +57,13 @@ export function removeBackEntry(id: number): void {
   entries.splice(index);
   // Entries above it are closed with it; step the history back past all of them.
   history.go(-removedAbove);
+  notifyIfEmpty();
+}
+
+/** Runs `action` once no page or dialog is open: at once, or when the last one closes. */
+export function whenBackStackEmpty(action: () => void): void {
+  emptyWaiters.push(action);
+  notifyIfEmpty();
 }
 
 export function backStackDepth(): number {
