@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { addPatient, fillAndSavePatient, goToTab, visibleTab } from './patients';
-import { launchApp, openApp } from './support';
+import { launchApp, openApp, waitForServiceWorker } from './support';
 
 test.describe('root screen', () => {
   test('first display selects the dashboard tab', async ({ page }) => {
@@ -68,6 +68,8 @@ test.describe('one owner of the database', () => {
   test('reloads in quick succession still open the records', async ({ page }) => {
     await openApp(page);
     await addPatient(page, { name: 'بعد التحديث' });
+    // Installed first, as on the phone: a worker still installing would reload the page itself.
+    await waitForServiceWorker(page);
     // A reload lands while the previous page may still hold the database pool.
     await page.reload({ waitUntil: 'domcontentloaded' });
     await page.reload({ waitUntil: 'domcontentloaded' });
