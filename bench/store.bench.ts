@@ -4,7 +4,7 @@
 import { createNodeSqliteDriver } from '../src/platform/nodeSqlite';
 import { DatabaseHelper } from '../src/store/databaseHelper';
 import { Assessment, AudioRecording, Patient, Session, VoiceAnalysis } from '../src/store/records';
-import { toLocalIso } from '../src/ui/time';
+import { toLocalIso } from '../src/common/time';
 
 const PATIENTS = 10_000;
 

@@ -1,12 +1,12 @@
 // Voice analysis figures: the analyzer on a minute of fully voiced vowel, and the WAV decoder's throughput.
-import { FRAME_LENGTH, SAMPLE_RATE, VoiceAnalyzer, lagKernelKind } from '../src/voice/voiceAnalyzer';
+import { FRAME_LENGTH, SAMPLE_RATE, VoiceAnalyzer, lagKernelKind } from '../src/dsp/voiceAnalyzer';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeFiles } from '../src/platform/nodeFiles';
-import { _readWavAsFloat32, decodeWav } from '../src/voice/wavReader';
-import { mulberry32 } from '../src/voice/seededRandom';
-import { encodeWav } from '../src/voice/wavWriter';
+import { _readWavAsFloat32, decodeWav } from '../src/dsp/wavReader';
+import { mulberry32 } from '../src/dsp/seededRandom';
+import { encodeWav } from '../src/dsp/wavWriter';
 
 const SECONDS = 60;
 

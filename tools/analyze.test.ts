@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { VoiceAnalyzer } from '../src/voice/voiceAnalyzer';
+import { VoiceAnalyzer } from '../src/dsp/voiceAnalyzer';
 
 /** A mono 16-bit PCM WAV file; `declaredBytes` forges the data size. */
 function wavFile(pcm: Int16Array, { bits = 16, declaredBytes = pcm.length * 2 } = {}): Uint8Array {

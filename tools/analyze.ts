@@ -4,8 +4,8 @@
 import { pathToFileURL } from 'node:url';
 import type { FileStore } from '../src/platform/files';
 import { nodeFiles } from '../src/platform/nodeFiles';
-import { VoiceAnalyzer } from '../src/voice/voiceAnalyzer';
-import { _readWavAsFloat32 } from '../src/voice/wavReader';
+import { VoiceAnalyzer } from '../src/dsp/voiceAnalyzer';
+import { _readWavAsFloat32 } from '../src/dsp/wavReader';
 
 /** The JSON line for one file; `failed` when it could not be read. */
 async function analyzeFile(path: string, files: FileStore): Promise<{ line: string; failed: boolean }> {

@@ -16,7 +16,7 @@ import { AddPatientScreen } from '../patients/AddPatientScreen';
 import { PatientsListScreen } from '../patients/PatientsListScreen';
 import { SessionsScreen } from '../sessions/SessionsScreen';
 import { push } from '../ui/navigation';
-import { primaryColor, unselectedGrey } from './colors';
+import { primaryColor, unselectedGrey } from '../ui/colors';
 import { DashboardScreen } from './DashboardScreen';
 import { ProfileScreen } from './ProfileScreen';
 

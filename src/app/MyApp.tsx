@@ -1,6 +1,7 @@
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { DialogHost } from '../ui/dialogs';
 import { NavigationHost } from '../ui/navigation';
+import { ServicesProvider, type AppServices } from '../ui/services';
 import { SnackbarHost } from '../ui/snackbar';
 import { HomeScreen } from './HomeScreen';
 import { appTheme } from './theme';
@@ -8,16 +9,18 @@ import { appTheme } from './theme';
 export const APP_TITLE = 'رنوان - Ranwan';
 
 /** The application object: title, theme and the root screen under one navigation stack. */
-export function MyApp() {
+export function MyApp({ services }: { services: AppServices }) {
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <GlobalStyles
-        styles={{ 'html, body, #root': { height: '100%', margin: 0, overscrollBehavior: 'none' } }}
-      />
-      <NavigationHost root={<HomeScreen />} />
-      <DialogHost />
-      <SnackbarHost />
-    </ThemeProvider>
+    <ServicesProvider services={services}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <GlobalStyles
+          styles={{ 'html, body, #root': { height: '100%', margin: 0, overscrollBehavior: 'none' } }}
+        />
+        <NavigationHost root={<HomeScreen />} />
+        <DialogHost />
+        <SnackbarHost />
+      </ThemeProvider>
+    </ServicesProvider>
   );
 }

@@ -9,10 +9,12 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { requestPersistentStorage, requestPortrait } from '../platform/pageSettings';
 import { acquireDatabaseOwnership } from '../platform/singleOwner';
-import { configureBrowserDatabase } from '../platform/browserDatabase';
+import { createWorkerSqliteDriver } from '../platform/workerSqlite';
+import { configureDatabase } from '../store/databaseHelper';
 import { whenBackStackEmpty } from '../ui/backStack';
 import { MyApp } from './MyApp';
 import { OpenElsewhereScreen } from './OpenElsewhereScreen';
+import { createWebServices } from './webServices';
 
 requestPortrait();
 // A new version reloads the app only on the root screen, never over an open form or recording.
@@ -21,10 +23,11 @@ registerSW({ immediate: true, onNeedReload: () => whenBackStackEmpty(() => locat
 const root = createRoot(document.getElementById('root')!);
 void requestPersistentStorage();
 void acquireDatabaseOwnership(() => root.render(<OpenElsewhereScreen />)).then(() => {
-  configureBrowserDatabase();
+  // The composition root: the one database access object on the SQLite worker, and the browser's services.
+  configureDatabase(createWorkerSqliteDriver());
   root.render(
     <StrictMode>
-      <MyApp />
+      <MyApp services={createWebServices()} />
     </StrictMode>,
   );
 });

@@ -1,5 +1,5 @@
 import { createTheme } from '@mui/material/styles';
-import { errorColor, primaryColor, secondaryColor } from './colors';
+import { errorColor, primaryColor, secondaryColor } from '../ui/colors';
 
 export const FONT_FAMILY = '"Roboto", "Noto Sans Arabic", sans-serif';
 

@@ -10,8 +10,8 @@ import { Box, Button, CircularProgress, InputAdornment, MenuItem, TextField } fr
 import { useState, type ReactNode } from 'react';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import { Patient } from '../store/records';
-import { errorText } from '../ui/errorText';
-import { nowIso } from '../ui/time';
+import { errorText } from '../common/errorText';
+import { nowIso } from '../common/time';
 import { usePageClose } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
 import { showSnackBar } from '../ui/snackbar';

@@ -6,7 +6,7 @@ import EventNoteIcon from '@mui/icons-material/EventNote';
 import MicIcon from '@mui/icons-material/Mic';
 import { alpha, Avatar, Box, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
-import { primaryColor, unselectedGrey } from '../app/colors';
+import { primaryColor, unselectedGrey } from '../ui/colors';
 import { ArphoneticSummaryScreen } from '../assessments/ArphoneticSummaryScreen';
 import { BreathingAssessmentScreen } from '../assessments/BreathingAssessmentScreen';
 import { NewAssessmentScreen } from '../assessments/NewAssessmentScreen';

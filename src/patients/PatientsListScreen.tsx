@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { errorColor } from '../app/colors';
+import { errorColor } from '../ui/colors';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import type { Patient } from '../store/records';
 import { showMessageDialog } from '../ui/dialogs';

@@ -1,5 +1,5 @@
 // Runs the voice analyzer off the UI thread: a minute of audio takes about a second of arithmetic.
-import { VoiceAnalyzer, type AnalysisResult } from '../voice/voiceAnalyzer';
+import { VoiceAnalyzer, type AnalysisResult } from '../dsp/voiceAnalyzer';
 
 /** The samples arrive as a transferred buffer, so the page's copy is handed over, not duplicated. */
 export interface AnalysisRequest {

@@ -1,4 +1,4 @@
-import { VoiceAnalyzer, type AnalysisResult } from '../voice/voiceAnalyzer';
+import { VoiceAnalyzer, type AnalysisResult } from '../dsp/voiceAnalyzer';
 import type { AnalysisRequest, AnalysisResponse } from './analysis.worker';
 
 /**

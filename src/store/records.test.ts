@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseStoredDate } from '../ui/time';
+import { parseStoredDate } from '../common/time';
 import {
   Assessment,
   AudioRecording,

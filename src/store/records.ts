@@ -3,7 +3,8 @@
 // inserts list columns from it), `fromMap` reads one query row and fails on a value of the wrong kind.
 
 import type { SqlValue } from '../platform/sql';
-import { nowIso } from '../ui/time';
+import { nowIso } from '../common/time';
+import { MEASURE_KEYS, type MeasureKey } from '../dsp/measureKeys';
 
 /** One query row as `fromMap` reads it; a missing key counts as NULL, extra keys are ignored. */
 export type RowMap = Readonly<Record<string, SqlValue | undefined>>;
@@ -320,20 +321,7 @@ export class AudioRecording {
   }
 }
 
-/** The nine acoustic measures, in column order; also the keys of the analyzer's result. */
-export const MEASURE_KEYS = [
-  'mpt_seconds',
-  'mean_pitch',
-  'pitch_min',
-  'pitch_max',
-  'jitter_percent',
-  'shimmer_percent',
-  'hnr_db',
-  'intensity_db',
-  'voicing_ratio',
-] as const;
-
-export type MeasureKey = (typeof MEASURE_KEYS)[number];
+export { MEASURE_KEYS, type MeasureKey };
 
 export interface VoiceAnalysisFields {
   id?: number | null;

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { parseStoredDate } from './time';
+import { parseStoredDate } from '../common/time';
 
 /**
  * A stored point in time in an LDML pattern such as "yyyy-MM-dd HH:mm" (Western digits); a text

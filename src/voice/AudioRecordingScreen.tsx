@@ -2,19 +2,18 @@ import MicIcon from '@mui/icons-material/Mic';
 import StopIcon from '@mui/icons-material/Stop';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { errorColor } from '../app/colors';
-import { analyzeInWorker } from '../platform/analysisClient';
-import { appDirectories, createAudioRecorder, opfsFileStore } from '../platform/audio';
+import { errorColor } from '../ui/colors';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import { usePageClose } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
 import { showSnackBar } from '../ui/snackbar';
-import { nowIso } from '../ui/time';
+import { nowIso } from '../common/time';
+import { useServices } from '../ui/services';
 import { useMounted } from '../ui/useMounted';
-import { voiceRecordingConfig, voiceRecordingPath, type AudioRecorder } from './audioServices';
-import { errorText } from '../ui/errorText';
+import { voiceRecordingConfig, voiceRecordingPath, type AudioRecorder } from '../platform/audio/services';
+import { errorText } from '../common/errorText';
 import { _formatDuration, runStopPipeline } from './recordingPipeline';
-import { decodeWav } from './wavReader';
+import { decodeWav } from '../dsp/wavReader';
 
 const STOP_COLOR = '#D32F2F';
 
@@ -29,6 +28,7 @@ const HINTS = [
 export function AudioRecordingScreen({ patientId }: { patientId: number }) {
   const close = usePageClose<boolean>();
   const mounted = useMounted();
+  const services = useServices();
   const recorder = useRef<AudioRecorder | null>(null);
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
   const elapsedCount = useRef(0);
@@ -39,7 +39,7 @@ export function AudioRecordingScreen({ patientId }: { patientId: number }) {
   const [processing, setProcessing] = useState(false);
 
   useEffect(() => {
-    const own = createAudioRecorder();
+    const own = services.createRecorder();
     recorder.current = own;
     return () => {
       // Leaving the screen ends a running recording and releases the microphone; nothing is stored.
@@ -48,7 +48,7 @@ export function AudioRecordingScreen({ patientId }: { patientId: number }) {
       recorder.current = null;
       void own.dispose();
     };
-  }, []);
+  }, [services]);
 
   const _cancelTicker = () => {
     if (ticker.current) clearInterval(ticker.current);
@@ -69,7 +69,7 @@ export function AudioRecordingScreen({ patientId }: { patientId: number }) {
         return;
       }
       if (!mounted.current) return;
-      const path = voiceRecordingPath(await appDirectories.temporaryDirectory(), Date.now());
+      const path = voiceRecordingPath(await services.directories.temporaryDirectory(), Date.now());
       if (!mounted.current) return;
       await own.start(voiceRecordingConfig, path);
       if (!mounted.current) return;
@@ -98,9 +98,9 @@ export function AudioRecordingScreen({ patientId }: { patientId: number }) {
     await runStopPipeline(
       {
         recorder: own,
-        files: opfsFileStore,
+        files: services.files,
         decode: decodeWav,
-        analyze: analyzeInWorker,
+        analyze: services.analyze,
         store: getDatabaseHelper(),
         now: nowIso,
       },

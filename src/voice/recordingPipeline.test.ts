@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FileStore } from '../platform/files';
 import { MEASURE_KEYS, type AudioRecording, type VoiceAnalysis } from '../store/records';
-import type { AnalysisResult } from './voiceAnalyzer';
-import { decodeWav } from './wavReader';
-import { encodeWav } from './wavWriter';
+import type { AnalysisResult } from '../dsp/voiceAnalyzer';
+import { decodeWav } from '../dsp/wavReader';
+import { encodeWav } from '../dsp/wavWriter';
 import {
   _formatDuration,
   recordingNotes,

@@ -1,8 +1,8 @@
 import type { FileStore } from '../platform/files';
 import { AudioRecording, MEASURE_KEYS, VoiceAnalysis, type MeasureKey } from '../store/records';
-import type { AudioRecorder } from './audioServices';
-import type { AnalysisResult } from './voiceAnalyzer';
-import { errorText } from '../ui/errorText';
+import type { AudioRecorder } from '../platform/audio/services';
+import type { AnalysisResult } from '../dsp/voiceAnalyzer';
+import { errorText } from '../common/errorText';
 
 /** The part of the database access object the stop pipeline writes through. */
 export interface RecordingStore {

@@ -10,7 +10,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import WavesIcon from '@mui/icons-material/Waves';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Card, Divider, Typography } from '@mui/material';
-import { primaryColor } from '../../app/colors';
+import { primaryColor } from '../../ui/colors';
 import type { MeasureKey, VoiceAnalysis } from '../../store/records';
 import { formatStoredDate } from '../../ui/dates';
 import { EmptyState } from '../../ui/states';

@@ -3,12 +3,12 @@ import MicOffIcon from '@mui/icons-material/MicOff';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
-import { secondaryColor } from '../../app/colors';
-import { createAudioPlayer, opfsFileStore } from '../../platform/audio';
+import { secondaryColor } from '../../ui/colors';
 import type { AudioRecording } from '../../store/records';
 import { formatStoredDate } from '../../ui/dates';
 import { showSnackBar } from '../../ui/snackbar';
 import { EmptyState } from '../../ui/states';
+import { useServices } from '../../ui/services';
 import { useMounted } from '../../ui/useMounted';
 import { AudioRecordingScreen } from '../../voice/AudioRecordingScreen';
 import { recordingDurationText, recordingTitle } from './historyFormat';
@@ -25,11 +25,12 @@ type Props = {
 /** `_buildRecordingsTab`: the patient's recordings, newest first, each with its play button. */
 export function RecordingsTab({ recordings, patientId, openPage }: Props) {
   const mounted = useMounted();
+  const services = useServices();
 
   const _playRecording = (recording: AudioRecording) =>
     playRecording(recording, {
-      newPlayer: createAudioPlayer,
-      files: opfsFileStore,
+      newPlayer: services.createPlayer,
+      files: services.files,
       isShown: () => mounted.current,
       show: showSnackBar,
     });

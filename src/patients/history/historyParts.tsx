@@ -1,6 +1,6 @@
 import { alpha, Avatar, Box, Card, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { primaryColor } from '../../app/colors';
+import { primaryColor } from '../../ui/colors';
 
 /** The scrolling column of cards that every non-empty history page shows. */
 export function HistoryList({ children, label }: { children: ReactNode; label: string }) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FileStore } from '../../platform/files';
 import { AudioRecording } from '../../store/records';
-import type { AudioPlayer, PlayerCodec } from '../../voice/audioServices';
+import type { AudioPlayer, PlayerCodec } from '../../platform/audio/services';
 import { playRecording } from './playRecording';
 
 type Failing = 'exists' | 'open' | 'start' | null;

@@ -1,7 +1,7 @@
 import type { FileStore } from '../../platform/files';
 import type { AudioRecording } from '../../store/records';
-import { codecForPath, type AudioPlayer } from '../../voice/audioServices';
-import { errorText } from '../../ui/errorText';
+import { codecForPath, type AudioPlayer } from '../../platform/audio/services';
+import { errorText } from '../../common/errorText';
 
 export type PlaybackServices = {
   newPlayer: () => AudioPlayer;

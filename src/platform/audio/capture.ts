@@ -1,8 +1,10 @@
-import type { RecordConfig } from '../../voice/audioServices';
+import type { RecordConfig } from './services';
 import workletUrl from './chunkWorklet.ts?worker&url';
 
 /** The capture rate of every recording and level reading. */
-export const CAPTURE_RATE = 44100;
+import { SAMPLE_RATE as CAPTURE_RATE } from '../../dsp/sampleRate';
+
+export { CAPTURE_RATE };
 
 /** Microphone constraints: one channel, the three voice-processing stages as the config says (off). */
 export function audioConstraints(config?: Pick<RecordConfig, 'autoGain' | 'echoCancel' | 'noiseSuppress'>) {

@@ -1,4 +1,4 @@
-import type { AppDirectories } from '../../voice/audioServices';
+import type { AppDirectories } from './services';
 import { ensureFolder } from '../opfsFiles';
 
 /** Recordings live in OPFS under "/tmp"; the app never deletes them. */

@@ -1,5 +1,5 @@
-import type { LevelMeter, LevelReading, Subscription } from '../../voice/audioServices';
-import { levelReadingOf } from '../../voice/levelReading';
+import type { LevelMeter, LevelReading, Subscription } from './services';
+import { levelReadingOf } from '../../dsp/levelReading';
 import { openCapture, type Capture } from './capture';
 
 /** One reading per 4410 samples: every 100 ms at 44100 Hz, ten readings a second. */

@@ -1,4 +1,4 @@
-import type { MicrophonePermission } from '../../voice/audioServices';
+import type { MicrophonePermission } from './services';
 import { stopTracks } from './capture';
 
 function isRefusal(e: unknown): boolean {

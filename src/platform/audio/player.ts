@@ -1,4 +1,4 @@
-import type { AudioPlayer, PlayerCodec } from '../../voice/audioServices';
+import type { AudioPlayer, PlayerCodec } from './services';
 import { readBlob } from '../opfsFiles';
 
 function mimeTypeOf(path: string, codec: PlayerCodec): string {

@@ -1,4 +1,4 @@
-import type { AudioRecorder, RecordConfig } from '../../voice/audioServices';
+import type { AudioRecorder, RecordConfig } from './services';
 import { audioConstraints, openCapture, openMicrophone, stopTracks } from './capture';
 import { microphoneAllowed } from './permission';
 import { chooseCompressedType, pathForType } from './compressedFormat';

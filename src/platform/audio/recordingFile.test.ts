@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWav } from '../../voice/wavReader';
+import { decodeWav } from '../../dsp/wavReader';
 import type { SyncFile } from '../opfsFiles';
 import { RecordingFile } from './recordingFile';
 

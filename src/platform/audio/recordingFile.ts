@@ -1,5 +1,5 @@
 import type { SyncFile } from '../opfsFiles';
-import { pcm16Bytes, wavHeader, WAV_HEADER_BYTES } from '../../voice/wavWriter';
+import { pcm16Bytes, wavHeader, WAV_HEADER_BYTES } from '../../dsp/wavWriter';
 
 /**
  * One recording file being written in place. For WAV the header's sizes are rewritten and the

@@ -1,7 +1,7 @@
 /**
  * The audio services the screens call: microphone permission, recorders, the level stream,
- * the player and the temporary directory. The browser implementations live in
- * src/platform/audio/; tests use in-memory ones.
+ * the player and the temporary directory. The browser implementations sit beside this file;
+ * tests use in-memory ones.
  */
 
 export type RecordingEncoder = 'pcm16Wav' | 'aacLc';
@@ -19,7 +19,7 @@ export type RecordConfig = {
 /** The voice recording of a patient: the WAV file the analyzer reads. */
 export const voiceRecordingConfig: RecordConfig = {
   encoder: 'pcm16Wav',
-  sampleRate: 44100,
+  sampleRate: SAMPLE_RATE,
   numChannels: 1,
   bitRate: 128000,
   autoGain: false,
@@ -48,8 +48,10 @@ export interface AudioRecorder {
   dispose(): Promise<void>;
 }
 
-/** One microphone level reading, per buffer of samples in the range -1 to 1. */
-export type LevelReading = { maxDb: number };
+import type { LevelReading } from '../../dsp/levelReading';
+import { SAMPLE_RATE } from '../../dsp/sampleRate';
+
+export type { LevelReading };
 
 export interface Subscription {
   cancel(): void;

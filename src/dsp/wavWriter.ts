@@ -5,10 +5,10 @@
  */
 
 export const WAV_HEADER_BYTES = 44;
-export const RECORDING_SAMPLE_RATE = 44100;
+import { SAMPLE_RATE } from './sampleRate';
 
 /** The 44-byte header in front of `dataBytes` bytes of 16-bit samples. */
-export function wavHeader(dataBytes: number, sampleRate = RECORDING_SAMPLE_RATE, channels = 1): Uint8Array {
+export function wavHeader(dataBytes: number, sampleRate = SAMPLE_RATE, channels = 1): Uint8Array {
   const header = new Uint8Array(WAV_HEADER_BYTES);
   const view = new DataView(header.buffer);
   const ascii = (offset: number, text: string) => {
@@ -46,7 +46,7 @@ export function pcm16Bytes(samples: ArrayLike<number>): Uint8Array {
 }
 
 /** A whole mono 44100 Hz file. */
-export function encodeWav(samples: ArrayLike<number>, sampleRate = RECORDING_SAMPLE_RATE): Uint8Array {
+export function encodeWav(samples: ArrayLike<number>, sampleRate = SAMPLE_RATE): Uint8Array {
   const data = pcm16Bytes(samples);
   const file = new Uint8Array(WAV_HEADER_BYTES + data.length);
   file.set(wavHeader(data.length, sampleRate), 0);

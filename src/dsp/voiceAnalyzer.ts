@@ -5,9 +5,10 @@
  */
 
 import { loadSimdLagSums, type SimdLagSums } from './lagSumsWasm';
-import { MEASURE_KEYS, type MeasureKey } from '../store/records';
+import { MEASURE_KEYS, type MeasureKey } from './measureKeys';
+import { SAMPLE_RATE } from './sampleRate';
 
-export const SAMPLE_RATE = 44100;
+export { SAMPLE_RATE };
 /** 1102.5 samples (25 ms) rounded half away from zero. */
 export const FRAME_LENGTH = 1103;
 /** The period of about 501 Hz. */

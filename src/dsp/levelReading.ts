@@ -1,4 +1,5 @@
-import type { LevelReading } from './audioServices';
+/** One microphone level reading, per buffer of samples in the range -1 to 1. */
+export type LevelReading = { maxDb: number };
 
 /**
  * The level of one buffer: 20·log10(32768 × largest sample). Full scale gives about 90.3 dB,

@@ -1,4 +1,5 @@
-import type { FileStore } from '../platform/files';
+/** Whatever reads a whole stored file: the app's file store, or the disk in the command line tool. */
+export type WholeFileReader = { readAll(path: string): Promise<Uint8Array> };
 
 /**
  * Decoding of the app's own voice recordings: RIFF/WAVE with 16-bit PCM samples. Anything else
@@ -82,6 +83,6 @@ export function decodeWav(bytes: Uint8Array): Float32Array {
 }
 
 /** Reads a recording through the file store and decodes it; a missing file fails with the store's error. */
-export async function _readWavAsFloat32(path: string, files: FileStore): Promise<Float32Array> {
+export async function _readWavAsFloat32(path: string, files: WholeFileReader): Promise<Float32Array> {
   return decodeWav(await files.readAll(path));
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { FileStore } from '../platform/files';
-import { _readWavAsFloat32, decodeWav } from './wavReader';
+import { _readWavAsFloat32, decodeWav, type WholeFileReader } from './wavReader';
 
 // --- a small WAV writer: chunks are laid out as given, with the declared size and pad byte under test control
 
@@ -294,9 +293,7 @@ describe('decodeWav', () => {
 
 describe('_readWavAsFloat32', () => {
   const stored = standard(pcm(ramp));
-  const files: FileStore = {
-    exists: async (path) => path === '/tmp/rec_1.wav',
-    length: async () => stored.length,
+  const files: WholeFileReader = {
     readAll: async (path) => {
       if (path !== '/tmp/rec_1.wav') throw new Error(`no such file: ${path}`);
       return stored;

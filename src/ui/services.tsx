@@ -1,0 +1,41 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AnalysisResult } from '../dsp/voiceAnalyzer';
+import type { FileStore } from '../platform/files';
+import type {
+  AppDirectories,
+  AudioPlayer,
+  AudioRecorder,
+  LevelMeter,
+  MicrophonePermission,
+} from '../platform/audio/services';
+
+/**
+ * The services screens and pipelines are handed by the composition root: the stored files, the
+ * audio services and the voice analysis. Screens see only these interfaces, never a browser
+ * implementation, so the same screen runs on in-memory services in a test.
+ */
+export interface AppServices {
+  files: FileStore;
+  directories: AppDirectories;
+  permission: MicrophonePermission;
+  /** A new recorder for one screen; the screen disposes of it when it closes. */
+  createRecorder(): AudioRecorder;
+  /** A new player for one playback. */
+  createPlayer(): AudioPlayer;
+  levelMeter: LevelMeter;
+  /** Runs the voice analysis off the page's thread; the samples' buffer may be handed over. */
+  analyze(samples: Float32Array): Promise<AnalysisResult>;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** The services of the app; fails loudly when a screen is rendered outside the provider. */
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesProvider');
+  return services;
+}
