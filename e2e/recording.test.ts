@@ -256,7 +256,16 @@ test.describe('voice recording', () => {
       await expect(timer(page)).toHaveText('00:01', { timeout: 4000 });
       expect((await microphoneUse(page))[1]).toBeGreaterThan(0);
 
+      // A running recording is not thrown away by a stray back: staying keeps it running.
+      const question = page.getByRole('dialog').filter({ hasText: 'إيقاف التسجيل والخروج؟' });
       await page.getByRole('button', { name: 'رجوع' }).click();
+      await question.getByRole('button', { name: 'متابعة التسجيل' }).click();
+      await expect(question).toBeHidden();
+      await expect(timer(page)).toHaveText('00:02', { timeout: 4000 });
+      expect((await microphoneUse(page))[1]).toBeGreaterThan(0);
+
+      await page.goBack();
+      await question.getByRole('button', { name: 'خروج دون حفظ' }).click();
       await expectTitle(page, 'مريض غادر');
       await expect.poll(async () => (await microphoneUse(page))[1]).toBe(0);
 

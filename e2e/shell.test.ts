@@ -55,8 +55,24 @@ test.describe('root screen', () => {
   test('the system back action closes the add form', async ({ page }) => {
     await openApp(page);
     await page.getByRole('button', { name: 'إضافة مريض', exact: true }).click();
-    await page.getByLabel('الاسم الكامل *').fill('لن يحفظ');
+    await expect(page.getByRole('heading', { name: 'إضافة مريض جديد' })).toBeVisible();
+    // An empty form closes without a question.
     await page.goBack();
+    await expect(page.getByRole('heading', { name: 'إضافة مريض جديد' })).toBeHidden();
+    await page.getByRole('button', { name: 'إضافة مريض', exact: true }).click();
+    await page.getByLabel('الاسم الكامل *').fill('لن يحفظ');
+    // Typed text: the back action asks first, and staying keeps the form as it was.
+    const question = page.getByRole('dialog').filter({ hasText: 'تجاهل ما أدخلته؟' });
+    for (const backBy of ['system back', 'arrow'] as const) {
+      if (backBy === 'arrow') await page.getByRole('button', { name: 'رجوع' }).click();
+      else await page.goBack();
+      await expect(question).toBeVisible();
+      await question.getByRole('button', { name: 'متابعة التعديل' }).click();
+      await expect(question).toBeHidden();
+      await expect(page.getByLabel('الاسم الكامل *')).toHaveValue('لن يحفظ');
+    }
+    await page.goBack();
+    await question.getByRole('button', { name: 'خروج دون حفظ' }).click();
     await expect(page.getByRole('heading', { name: 'إضافة مريض جديد' })).toBeHidden();
     await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
     await goToTab(page, 'الحالات');

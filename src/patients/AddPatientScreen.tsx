@@ -12,6 +12,7 @@ import { getDatabaseHelper } from '../store/databaseHelper';
 import { Patient } from '../store/records';
 import { errorText } from '../common/errorText';
 import { nowIso } from '../common/time';
+import { useDiscardGuard } from '../ui/discardGuard';
 import { usePageClose } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
 import { showSnackBar } from '../ui/snackbar';
@@ -35,6 +36,8 @@ export function AddPatientScreen() {
   const [form, setForm] = useState<PatientForm>(emptyForm);
   const [nameError, setNameError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  // Typed text is kept from a stray back; the gender choice alone is not worth a question.
+  useDiscardGuard(Object.entries(form).some(([key, value]) => key !== 'gender' && value !== ''));
 
   const set = (key: keyof PatientForm) => (e: { target: { value: string } }) =>
     setForm((f) => ({ ...f, [key]: e.target.value }));

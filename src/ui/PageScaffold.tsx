@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useIsPushedPage, usePageClose } from './navigation';
+import { useIsPushedPage, usePageBack } from './navigation';
 
 type Props = {
   title: ReactNode;
@@ -41,9 +41,9 @@ export function PageScaffold({ title, actions, barColor, children, backDisabled 
 }
 
 function BackButton({ disabled }: { disabled?: boolean }) {
-  const close = usePageClose();
+  const back = usePageBack();
   return (
-    <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={() => close()} disabled={disabled}>
+    <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={back} disabled={disabled}>
       <ArrowBackIcon />
     </IconButton>
   );

@@ -3,7 +3,12 @@
  * browser history: every entry adds a history entry, so Android's back gesture pops the top
  * entry instead of leaving the app. Closing an entry from code also steps the history back.
  */
-type Entry = { id: number; dismiss: () => void };
+type Entry = {
+  id: number;
+  dismiss: () => void;
+  /** Asked before the back action closes the entry; false keeps it open (it then decides itself). */
+  mayDismiss?: () => boolean;
+};
 
 const entries: Entry[] = [];
 let nextId = 1;
@@ -33,18 +38,27 @@ function install(): void {
   window.addEventListener('popstate', (event) => {
     const target = depthOf(event.state);
     while (entries.length > target) {
-      const top = entries.pop();
-      top?.dismiss();
+      const top = entries[entries.length - 1];
+      const depth = entries.length;
+      if (top.mayDismiss && !top.mayDismiss()) {
+        // The entry stays: put back the history entries the browser has already stepped past.
+        for (let d = target + 1; d <= depth; d++) {
+          history.pushState({ ranwanDepth: d }, '');
+        }
+        break;
+      }
+      entries.pop();
+      top.dismiss();
     }
     notifyIfEmpty();
   });
 }
 
 /** Registers a closable entry; `dismiss` runs when the back action reaches it. */
-export function pushBackEntry(dismiss: () => void): number {
+export function pushBackEntry(dismiss: () => void, mayDismiss?: () => boolean): number {
   install();
   const id = nextId++;
-  entries.push({ id, dismiss });
+  entries.push({ id, dismiss, mayDismiss });
   history.pushState({ ranwanDepth: entries.length }, '');
   return id;
 }

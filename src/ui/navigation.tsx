@@ -6,12 +6,23 @@ import { pushBackEntry, removeBackEntry } from './backStack';
  * `undefined` when it was closed by the back action. Pages below the top stay mounted, so a
  * tab or a list under a page keeps its state and scroll position.
  */
-type PageEntry = { key: number; element: ReactElement; close: (result?: unknown) => void };
+type PageEntry = { key: number; element: ReactElement; page: PageHandle };
+
+/**
+ * What a pushed page's parts reach through context: closing with a result, the back action
+ * (which asks the page's guard first), and the guard itself.
+ */
+type PageHandle = {
+  close: (result?: unknown) => void;
+  back: () => void;
+  /** Set by a page with input worth keeping: true lets the back action close the page now. */
+  guard: { current: (() => boolean) | null };
+};
 
 let setPages: ((update: (pages: PageEntry[]) => PageEntry[]) => void) | null = null;
 let nextKey = 1;
 
-const PageContext = createContext<((result?: unknown) => void) | null>(null);
+const PageContext = createContext<PageHandle | null>(null);
 
 export function push<T = unknown>(element: ReactElement): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
@@ -24,8 +35,17 @@ export function push<T = unknown>(element: ReactElement): Promise<T | undefined>
       if (!fromBack) removeBackEntry(backId);
       resolve(result as T | undefined);
     };
-    const backId = pushBackEntry(() => finish(undefined, true));
-    const entry: PageEntry = { key, element, close: (result) => finish(result, false) };
+    const guard: PageHandle['guard'] = { current: null };
+    const mayClose = () => guard.current?.() ?? true;
+    const backId = pushBackEntry(() => finish(undefined, true), mayClose);
+    const page: PageHandle = {
+      close: (result) => finish(result, false),
+      back: () => {
+        if (mayClose()) finish(undefined, false);
+      },
+      guard,
+    };
+    const entry: PageEntry = { key, element, page };
     if (!setPages) throw new Error('Navigation host is not mounted');
     setPages((pages) => [...pages, entry]);
   });
@@ -33,9 +53,21 @@ export function push<T = unknown>(element: ReactElement): Promise<T | undefined>
 
 /** The close function of the page this component is part of. */
 export function usePageClose<T = unknown>(): (result?: T) => void {
-  const close = useContext(PageContext);
-  if (!close) throw new Error('usePageClose outside a pushed page');
-  return close as (result?: T) => void;
+  const page = useContext(PageContext);
+  if (!page) throw new Error('usePageClose outside a pushed page');
+  return page.close as (result?: T) => void;
+}
+
+/** The back action of the page this component is part of: the title bar's arrow. */
+export function usePageBack(): () => void {
+  const page = useContext(PageContext);
+  if (!page) throw new Error('usePageBack outside a pushed page');
+  return page.back;
+}
+
+/** The guard slot of the page this component is part of, or null on the root screen. */
+export function usePageGuard(): PageHandle['guard'] | null {
+  return useContext(PageContext)?.guard ?? null;
 }
 
 /** Whether this component is inside a pushed page (title bars show a back arrow then). */
@@ -72,7 +104,7 @@ export function NavigationHost({ root }: { root: ReactNode }) {
           style={{ ...layer, visibility: i === topIndex ? 'visible' : 'hidden' }}
           inert={i !== topIndex}
         >
-          <PageContext.Provider value={page.close}>{page.element}</PageContext.Provider>
+          <PageContext.Provider value={page.page}>{page.element}</PageContext.Provider>
         </div>
       ))}
     </div>

@@ -4,6 +4,7 @@ import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { errorColor } from '../ui/colors';
 import { getDatabaseHelper } from '../store/databaseHelper';
+import { DISCARD_RECORDING_TEXTS, useDiscardGuard } from '../ui/discardGuard';
 import { usePageClose } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
 import { showSnackBar } from '../ui/snackbar';
@@ -37,6 +38,7 @@ export function AudioRecordingScreen({ patientId }: { patientId: number }) {
   const [recording, setRecording] = useState(false);
   const [elapsed, setElapsed] = useState(0);
   const [processing, setProcessing] = useState(false);
+  useDiscardGuard(recording, DISCARD_RECORDING_TEXTS);
 
   useEffect(() => {
     const own = services.createRecorder();
