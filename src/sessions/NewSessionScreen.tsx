@@ -1,6 +1,130 @@
+import CategoryIcon from '@mui/icons-material/Category';
+import TimelineIcon from '@mui/icons-material/Timeline';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useRef, useState, type ReactNode } from 'react';
+import { errorText } from '../common/errorText';
+import { nowIso } from '../common/time';
+import { getDatabaseHelper } from '../store/databaseHelper';
+import { useDiscardGuard } from '../ui/discardGuard';
+import { usePageClose } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
+import { showSnackBar } from '../ui/snackbar';
+import { useMounted } from '../ui/useMounted';
+import {
+  buildSession,
+  DEFAULT_SESSION_STATUS,
+  DEFAULT_SESSION_TYPE,
+  SESSION_STATUSES,
+  SESSION_TYPES,
+} from './sessionForm';
 
-/** Until the session form is built, the page is its title bar; it already takes the patient it works on. */
-export function NewSessionScreen(_props: { patientId: number }) {
-  return <PageScaffold title="جلسة جديدة" />;
+/** Records one therapy session of a patient, dated at the moment of saving; closes with `true` once saved. */
+export function NewSessionScreen({ patientId }: { patientId: number }) {
+  const close = usePageClose<boolean>();
+  const mounted = useMounted();
+  const [_sessionType, setSessionType] = useState<string>(DEFAULT_SESSION_TYPE);
+  const [_status, setStatus] = useState<string>(DEFAULT_SESSION_STATUS);
+  const [notes, setNotes] = useState('');
+  const [_isSaving, setIsSaving] = useState(false);
+  // Two taps within one frame reach the handler before the disabled button is drawn.
+  const savingNow = useRef(false);
+  useDiscardGuard(notes !== '' && !_isSaving);
+
+  const _saveSession = async () => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setIsSaving(true);
+    try {
+      const session = buildSession(patientId, _sessionType, _status, notes, nowIso());
+      await getDatabaseHelper().insertSession(session);
+      if (mounted.current) {
+        showSnackBar('تم حفظ الجلسة بنجاح');
+        close(true);
+      }
+    } catch (e) {
+      if (mounted.current) showSnackBar('حدث خطأ: ' + errorText(e));
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setIsSaving(false);
+    }
+  };
+
+  return (
+    <PageScaffold title="جلسة جديدة" backDisabled={_isSaving}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Card>
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <TextField
+              select
+              label="نوع الجلسة"
+              value={_sessionType}
+              onChange={(e) => setSessionType(e.target.value)}
+              slotProps={adornment(<CategoryIcon />)}
+            >
+              {SESSION_TYPES.map((t) => (
+                <MenuItem key={t} value={t}>
+                  {t}
+                </MenuItem>
+              ))}
+            </TextField>
+            <TextField
+              select
+              label="الحالة"
+              value={_status}
+              onChange={(e) => setStatus(e.target.value)}
+              slotProps={adornment(<TimelineIcon />)}
+            >
+              {SESSION_STATUSES.map((s) => (
+                <MenuItem key={s} value={s}>
+                  {s}
+                </MenuItem>
+              ))}
+            </TextField>
+          </CardContent>
+        </Card>
+        <Card>
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Typography component="h2" sx={{ fontWeight: 700 }}>
+              ملاحظات
+            </Typography>
+            <TextField
+              value={notes}
+              onChange={(e) => setNotes(e.target.value)}
+              placeholder="أضف ملاحظات حول الجلسة..."
+              multiline
+              rows={4}
+              slotProps={{ htmlInput: { 'aria-label': 'ملاحظات' } }}
+            />
+          </CardContent>
+        </Card>
+        <Box sx={{ display: 'flex', gap: 2, mt: 1 }}>
+          <Button variant="outlined" sx={{ flex: 1, py: 1.5 }} disabled={_isSaving} onClick={() => close()}>
+            إلغاء
+          </Button>
+          <Button
+            variant="contained"
+            sx={{ flex: 1, py: 1.5 }}
+            disabled={_isSaving}
+            onClick={() => void _saveSession()}
+          >
+            {_isSaving ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'حفظ الجلسة'}
+          </Button>
+        </Box>
+      </Box>
+    </PageScaffold>
+  );
+}
+
+function adornment(icon: ReactNode) {
+  return { input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } };
 }
