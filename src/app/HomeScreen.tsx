@@ -10,7 +10,7 @@ import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Fab, Paper } from '@mui/material';
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { TherapyExercisesScreen } from '../exercises/TherapyExercisesScreen';
 import { AddPatientScreen } from '../patients/AddPatientScreen';
 import { PatientsListScreen } from '../patients/PatientsListScreen';
@@ -19,6 +19,7 @@ import { push } from '../ui/navigation';
 import { primaryColor, unselectedGrey } from '../ui/colors';
 import { DashboardScreen } from './DashboardScreen';
 import { ProfileScreen } from './ProfileScreen';
+import { SelectTabContext } from './selectTab';
 
 type Tab = { label: string; icon: ReactNode; selectedIcon: ReactNode; screen: ReactNode };
 
@@ -39,10 +40,6 @@ const tabs: Tab[] = [
   },
   { label: 'الملف', icon: <PersonOutlined />, selectedIcon: <Person />, screen: <ProfileScreen /> },
 ];
-
-/** Lets a tab (the dashboard's shortcuts) switch the root screen to another tab. */
-const SelectTabContext = createContext<(index: number) => void>(() => {});
-export const useSelectTab = () => useContext(SelectTabContext);
 
 const BAR_HEIGHT = 64;
 

@@ -566,3 +566,18 @@ describe('the process-wide helper', () => {
     expect(getDatabaseHelper()).not.toBe(helperA);
   });
 });
+
+describe('getRecentPatients', () => {
+  it.each([0, 3, 5, 7])(
+    'with %i patients gives the first five of getPatients, in its order',
+    async (count) => {
+      // Creation times out of insertion order, so the order comes from the sort, not from the ids.
+      for (let i = 0; i < count; i++) await helper.insertPatient(patient(`مريض ${i}`, T(((i * 5) % 11) + 1)));
+      const recent = await helper.getRecentPatients(5);
+      expect(recent.map((p) => p.toMap())).toEqual(
+        (await helper.getPatients()).slice(0, 5).map((p) => p.toMap()),
+      );
+      expect(recent).toHaveLength(Math.min(count, 5));
+    },
+  );
+});

@@ -40,6 +40,14 @@ export class DatabaseHelper {
     return this._read('SELECT * FROM patients ORDER BY created_at DESC', [], Patient.fromMap);
   }
 
+  /**
+   * The first `limit` patients of `getPatients`, newest first: the same rows in the same order,
+   * without reading and decoding all the others.
+   */
+  getRecentPatients(limit: number): Promise<Patient[]> {
+    return this._read('SELECT * FROM patients ORDER BY created_at DESC LIMIT ?', [limit], Patient.fromMap);
+  }
+
   async getPatient(id: number): Promise<Patient | null> {
     const rows = await this._rows('SELECT * FROM patients WHERE id = ?', [id]);
     return rows.length > 0 ? Patient.fromMap(rows[0]) : null;

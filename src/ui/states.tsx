@@ -1,11 +1,22 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
-/** The centred progress circle that replaces a screen's body while it loads. */
-export function LoadingState() {
+/** The centred progress circle that replaces a screen's body while it loads, with an optional text under it. */
+export function LoadingState({ text }: { text?: string } = {}) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: 120,
+      }}
+    >
       <CircularProgress color="primary" />
+      {text && <Typography color="text.secondary">{text}</Typography>}
     </Box>
   );
 }
