@@ -144,7 +144,7 @@ function DashboardBody({ stats, recent, onRefresh, ...open }: BodyProps) {
               <Typography sx={{ fontSize: 28, fontWeight: 700, color: primaryColor, mt: 1 }}>
                 {statCount(stats, card.key)}
               </Typography>
-              <Typography color="text.secondary">{card.label}</Typography>
+              <Typography color="textSecondary">{card.label}</Typography>
             </Card>
           ))}
         </Box>
@@ -156,7 +156,7 @@ function DashboardBody({ stats, recent, onRefresh, ...open }: BodyProps) {
             </Avatar>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 600 }}>التمارين العلاجية للأصوات</Typography>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 5 تصنيفات | 31 تمرين علاجي تفاعلي
               </Typography>
             </Box>
@@ -188,7 +188,7 @@ function DashboardBody({ stats, recent, onRefresh, ...open }: BodyProps) {
                     <Typography dir="auto" noWrap sx={{ fontWeight: 600 }} data-testid="recent-patient-name">
                       {patient.name}
                     </Typography>
-                    <Typography dir="auto" variant="body2" color="text.secondary" noWrap>
+                    <Typography dir="auto" variant="body2" color="textSecondary" noWrap>
                       {recentPatientSubtitle(patient)}
                     </Typography>
                   </Box>

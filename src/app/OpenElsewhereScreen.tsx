@@ -22,7 +22,7 @@ export function OpenElsewhereScreen() {
         <Typography variant="h6" sx={{ textAlign: 'center', fontWeight: 700 }}>
           {OPEN_ELSEWHERE_TEXT}
         </Typography>
-        <Typography sx={{ textAlign: 'center' }} color="text.secondary">
+        <Typography sx={{ textAlign: 'center' }} color="textSecondary">
           {OPEN_ELSEWHERE_HINT}
         </Typography>
       </Box>

@@ -63,7 +63,7 @@ export function ProfileScreen() {
             <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
               أخصائي أرطفوني
             </Typography>
-            <Typography color="text.secondary">رنوان - Ranwan</Typography>
+            <Typography color="textSecondary">رنوان - Ranwan</Typography>
             <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignSelf: 'stretch', mt: 1 }}>
               {_buildStatItem('المرضى', statCount(stats, 'patients'), <PeopleIcon />)}
               {_buildStatItem('الجلسات', statCount(stats, 'sessions'), <EventNoteIcon />)}
@@ -86,7 +86,7 @@ export function ProfileScreen() {
                 >
                   {icon}
                   <Typography sx={{ flex: 1, color: 'text.primary' }}>{title}</Typography>
-                  <Typography color="text.secondary">{text}</Typography>
+                  <Typography color="textSecondary">{text}</Typography>
                 </Box>
               ))}
             </Box>
@@ -106,7 +106,7 @@ function _buildStatItem(label: string, value: number, icon: ReactNode) {
     >
       {icon}
       <Typography sx={{ fontSize: 24, fontWeight: 700, color: primaryColor }}>{value}</Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {label}
       </Typography>
     </Box>

@@ -121,7 +121,7 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
         <LoadingState />
       ) : patient === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography color="text.secondary">المريض غير موجود</Typography>
+          <Typography color="textSecondary">المريض غير موجود</Typography>
         </Box>
       ) : (
         <>
@@ -197,7 +197,7 @@ function PatientHeader({ patient }: { patient: Patient }) {
           {patient.name}
         </Typography>
         {patient.age !== null && (
-          <Typography color="text.secondary">{'العمر: ' + patient.age + ' سنة'}</Typography>
+          <Typography color="textSecondary">{'العمر: ' + patient.age + ' سنة'}</Typography>
         )}
         {patient.diagnosis !== null && (
           <Typography sx={{ color: primaryColor, overflowWrap: 'anywhere' }}>

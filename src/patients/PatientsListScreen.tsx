@@ -220,7 +220,7 @@ const PatientRow = memo(function PatientRow({
             <Typography sx={{ fontWeight: 600 }} noWrap dir="auto" data-testid="patient-name">
               {patient.name}
             </Typography>
-            <Typography variant="body2" color="text.secondary" noWrap>
+            <Typography variant="body2" color="textSecondary" noWrap>
               {'العمر: ' + (patient.age ?? 'غير محدد')}
             </Typography>
           </Box>

@@ -141,7 +141,7 @@ const SessionRow = memo(function SessionRow({
           <Typography variant="body2" noWrap dir="auto">
             {session.type}
           </Typography>
-          <Typography variant="caption" color="text.secondary" noWrap component="div">
+          <Typography variant="caption" color="textSecondary" noWrap component="div">
             {formatStoredDate(session.date, 'yyyy-MM-dd HH:mm')}
           </Typography>
         </Box>

@@ -16,7 +16,7 @@ export function LoadingState({ text }: { text?: string } = {}) {
       }}
     >
       <CircularProgress color="primary" />
-      {text && <Typography color="text.secondary">{text}</Typography>}
+      {text && <Typography color="textSecondary">{text}</Typography>}
     </Box>
   );
 }
@@ -46,7 +46,7 @@ export function EmptyState({ icon, text, hint, action }: EmptyStateProps) {
       }}
     >
       <span className="empty-icon">{icon}</span>
-      <Typography variant="h6" color="text.secondary">
+      <Typography variant="h6" color="textSecondary">
         {text}
       </Typography>
       {hint && (

@@ -26,7 +26,7 @@ export function HistoryRow({ icon, title, subtitle, trailing }: RowProps) {
         <Typography noWrap sx={{ fontWeight: 600 }}>
           {title}
         </Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
+        <Typography variant="body2" color="textSecondary" noWrap>
           {subtitle}
         </Typography>
       </Box>
