@@ -1,5 +1,5 @@
 // The clinical store at clinic scale: 10,000 patient files with some history, on the real SQLite
-// engine in Node. Prints the median time of the calls the patients list and dashboard make.
+// engine in Node. Prints the median time of the calls the patients list, sessions tab and dashboard make.
 
 import { createNodeSqliteDriver } from '../src/platform/nodeSqlite';
 import { DatabaseHelper } from '../src/store/databaseHelper';
@@ -70,7 +70,7 @@ const DIAGNOSES = [
 ];
 const CITIES = ['الجزائر العاصمة', 'وهران', 'قسنطينة', 'عنابة', 'سطيف', 'تلمسان', 'بجاية', 'باتنة'];
 const SESSION_TYPES = ['جلسة علاجية', 'تقييم أولي', 'متابعة', 'تمارين تنفس'];
-const STATUSES = ['مكتملة', 'مجدولة', 'ملغاة'];
+const STATUSES = ['مكتملة', 'قيد التنفيذ', 'ملغاة'];
 
 /** A small deterministic generator, so every run measures the same store. */
 function random(seed: number): () => number {
@@ -118,12 +118,14 @@ async function buildStore(helper: DatabaseHelper): Promise<void> {
         created_at: stamp(i),
       }),
     );
-    if (i % 5 === 0) {
+    // Two sessions per patient: 20,000 in all, the sessions tab's scale.
+    for (const later of [3, 40]) {
       await helper.insertSession(
         new Session({
           patient_id: id,
-          date: stamp(i + 3),
+          date: stamp(i + later),
           type: pick(SESSION_TYPES),
+          notes: next() < 0.5 ? 'تمارين تنفس وإطالة الصوت، تحسن ملحوظ' : null,
           status: pick(STATUSES),
         }),
       );
@@ -196,6 +198,19 @@ export async function run(): Promise<void> {
       '',
     ],
     ['getDashboardStats', await time(51, () => helper.getDashboardStats()), ''],
+    [
+      `getAllSessions (${stats.sessions} rows)`,
+      await time(11, () => helper.getAllSessions()),
+      'target < 150 ms',
+    ],
+    [
+      'dashboard load (stats + 5 newest patients)',
+      await time(51, async () => {
+        await helper.getDashboardStats();
+        await helper.getRecentPatients(5);
+      }),
+      'target < 60 ms',
+    ],
   ];
   for (const [label, ms, target] of rows) {
     console.log(`${label.padEnd(44)} median ${ms.toFixed(2).padStart(8)} ms  ${target}`);
