@@ -21,7 +21,7 @@ export async function fillAndSavePatient(page: Page, p: NewPatient): Promise<voi
     await page.getByRole('option', { name: p.gender }).click();
   }
   await page.getByRole('button', { name: 'حفظ المريض' }).click();
-  await expect(page.getByText('إضافة مريض جديد', { exact: true }).first()).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'إضافة مريض جديد' })).toBeHidden();
 }
 
 /** Adds a patient through the root screen's add button. */

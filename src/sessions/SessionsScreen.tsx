@@ -152,7 +152,7 @@ const SessionRow = memo(function SessionRow({
             sx={{ bgcolor: statusChipColor(session.status), color: '#fff', fontWeight: 600 }}
           />
         ) : (
-          <ChevronRightIcon sx={{ color: 'grey.600' }} />
+          <ChevronRightIcon data-testid="session-chevron" sx={{ color: 'grey.600' }} />
         )}
       </CardActionArea>
     </Card>
