@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeFiles } from '../src/platform/nodeFiles';
 import { _readWavAsFloat32, decodeWav } from '../src/dsp/wavReader';
-import { mulberry32 } from '../src/dsp/seededRandom';
+import { syntheticVowel } from '../src/dsp/syntheticVowel';
 import { encodeWav } from '../src/dsp/wavWriter';
 
 const SECONDS = 60;
@@ -16,40 +16,10 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** A vowel like /a/: a pulse train at f0 through resonators at 700 and 1220 Hz, peak 0.5, a little noise. */
+/** The synthetic /a/ at f0, peak 0.5, with a little noise, in single precision. */
 function vowel(f0: number, seconds: number): Float32Array {
-  const n = Math.round(seconds * SAMPLE_RATE);
-  const y = new Float64Array(n);
-  const period = SAMPLE_RATE / f0;
-  for (let t = 0; t < n; t += period) {
-    // Split each pulse between its two neighbouring samples so the period stays exact on average.
-    const i = Math.floor(t);
-    const frac = t - i;
-    y[i] += 1 - frac;
-    if (i + 1 < n) y[i + 1] += frac;
-  }
-  for (const [freq, bandwidth] of [
-    [700, 110],
-    [1220, 120],
-  ]) {
-    const r = Math.exp((-Math.PI * bandwidth) / SAMPLE_RATE);
-    const a1 = 2 * r * Math.cos((2 * Math.PI * freq) / SAMPLE_RATE);
-    const a2 = -r * r;
-    let y1 = 0;
-    let y2 = 0;
-    for (let i = 0; i < n; i++) {
-      const v = y[i] + a1 * y1 + a2 * y2;
-      y2 = y1;
-      y1 = v;
-      y[i] = v;
-    }
-  }
-  let peak = 0;
-  for (let i = 0; i < n; i++) peak = Math.max(peak, Math.abs(y[i]));
-  const random = mulberry32(1);
-  const out = new Float32Array(n);
-  for (let i = 0; i < n; i++) out[i] = (0.5 * y[i]) / peak + 0.005 * (random() - 0.5);
-  return out;
+  const length = Math.round(seconds * SAMPLE_RATE);
+  return Float32Array.from(syntheticVowel({ f0, length, noise: { width: 0.005, seed: 1 } }));
 }
 
 export async function run(): Promise<void> {

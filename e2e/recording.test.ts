@@ -4,14 +4,16 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { VOWEL_PITCH_HZ } from './fixtures/makeVowel';
+import { PHONE_LEVEL_FILE, VOWEL_FILE, VOWEL_PITCH_HZ } from './fixtures/makeVowel';
 import { fillAndSavePatient, goToTab } from './patients';
 import { launchApp, openApp } from './support';
 
 // The real road of a recording: Chromium's fake microphone plays a synthetic vowel into the app's
 // recorder, which writes a WAV file to OPFS; the analysis runs in its worker and lands in SQLite.
 
-const VOWEL = fileURLToPath(new URL('./fixtures/vowel.wav', import.meta.url));
+const VOWEL = fileURLToPath(new URL(`./fixtures/${VOWEL_FILE}`, import.meta.url));
+/** The same vowel 32 dB quieter, as a phone's raw microphone hears a comfortable voice. */
+const PHONE_LEVEL_VOWEL = fileURLToPath(new URL(`./fixtures/${PHONE_LEVEL_FILE}`, import.meta.url));
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 type MicWindow = Window & { __ranwanStreams?: MediaStream[] };
@@ -153,6 +155,19 @@ const MEASURES: [string, string][] = [
   ['Voicing Ratio', 'voicing_ratio'],
 ];
 
+/** The nine rows of the newest analysis card: [label, value as shown]. */
+async function analysisCard(page: Page): Promise<string[][]> {
+  const analyses = await showTab(page, 'التحاليل');
+  const rows = analyses.getByTestId('measure-row');
+  await expect(rows).toHaveCount(9);
+  return rows.evaluateAll((els) =>
+    els.map((e) => [e.children[1].textContent ?? '', e.children[2].textContent ?? '']),
+  );
+}
+
+/** The leading number of each shown value, or null where the card shows none. */
+const shownNumbers = (card: string[][]) => card.map(([, value]) => /^-?\d+\.\d\d/.exec(value)?.[0] ?? null);
+
 test.describe('voice recording', () => {
   test('records a sustained vowel, stores it with its analysis, and plays it back', async () => {
     const { context, page } = await launchApp({ audioFile: VOWEL });
@@ -180,14 +195,9 @@ test.describe('voice recording', () => {
       await expect(recordings.getByText('تسجيل 1', { exact: true })).toBeVisible();
       await expect(recordings.getByText('3ث', { exact: true })).toBeVisible();
 
-      const analyses = await showTab(page, 'التحاليل');
-      const rows = analyses.getByTestId('measure-row');
-      await expect(rows).toHaveCount(9);
-      const shown = await rows.evaluateAll((els) =>
-        els.map((e) => [e.children[1].textContent ?? '', e.children[2].textContent ?? '']),
-      );
+      const shown = await analysisCard(page);
       expect(shown.map(([label]) => label)).toEqual(MEASURES.map(([label]) => label));
-      const numbers = shown.map(([, value]) => /^-?\d+\.\d\d/.exec(value)?.[0] ?? null);
+      const numbers = shownNumbers(shown);
       expect(numbers.every((n) => n !== null)).toBe(true);
       const meanPitch = Number(numbers[1]);
       expect(Math.abs(meanPitch - VOWEL_PITCH_HZ) / VOWEL_PITCH_HZ).toBeLessThan(0.03);
@@ -214,6 +224,34 @@ test.describe('voice recording', () => {
       const played = await showTab(page, 'التسجيلات');
       await played.getByRole('button', { name: 'تشغيل تسجيل 1' }).click();
       await expect(page.getByText('جاري تشغيل التسجيل...')).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a vowel at a phone's normal level gets its pitch, jitter and HNR on the card", async () => {
+    const { context, page } = await launchApp({ audioFile: PHONE_LEVEL_VOWEL });
+    try {
+      await openApp(page);
+      await openFileOf(page, 'مريض بصوت هادئ');
+      await openRecorder(page);
+      await startButton(page).click();
+      await expect(timer(page)).toHaveText('00:03', { timeout: 6000 });
+      await stopButton(page).click();
+      await expect(page.getByText('✓ تم حفظ التسجيل والتحليل الصوتي')).toBeVisible();
+      await expectTitle(page, 'مريض بصوت هادئ');
+
+      const shown = await analysisCard(page);
+      const numbers = shownNumbers(shown);
+      test.info().annotations.push({
+        type: 'measured',
+        description: `card ${shown.map((r) => r.join(' ')).join('; ')}`,
+      });
+      expect(numbers.every((n) => n !== null)).toBe(true);
+      const meanPitch = Number(numbers[1]);
+      expect(Math.abs(meanPitch - VOWEL_PITCH_HZ) / VOWEL_PITCH_HZ).toBeLessThan(0.03);
+      // The recording is as quiet as the fixture: well below the loud vowel's -15 dBFS.
+      expect(Number(numbers[7])).toBeLessThan(-40);
     } finally {
       await context.close();
     }

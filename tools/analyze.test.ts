@@ -1,5 +1,5 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { closeSync, constants, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,7 +37,17 @@ const pcm = Int16Array.from({ length: 44100 }, (_, i) => {
 const expected = VoiceAnalyzer.analyzeBytes(Float32Array.from(pcm, (v) => v / 32768));
 
 const dir = mkdtempSync(join(tmpdir(), 'ranwan-analyze-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const fifo = join(dir, 'pipe.wav');
+execFileSync('mkfifo', [fifo]);
+afterAll(() => {
+  // Should a tool still wait on the FIFO, a writer that opens and closes it ends the wait.
+  try {
+    closeSync(openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK));
+  } catch {
+    // No reader: nothing waits on it.
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
 const fixture = (name: string, bytes: Uint8Array) => {
   const path = join(dir, name);
   writeFileSync(path, bytes);
@@ -47,13 +57,28 @@ const voice = fixture('voice.wav', wavFile(pcm));
 const eightBit = fixture('eight-bit.wav', wavFile(pcm.subarray(0, 100), { bits: 8 }));
 const truncated = fixture('truncated.wav', wavFile(pcm.subarray(0, 1000), { declaredBytes: 100000 }));
 const missing = join(dir, 'missing.wav');
+const folder = join(dir, 'folder.wav');
+mkdirSync(folder);
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+const TIME_LIMIT_MS = 20_000;
+
+/** Runs the tool; a run that outlives the time limit is killed with its whole process group. */
 function analyze(...files: string[]): Promise<{ status: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile('npm', ['run', '-s', 'analyze', '--', ...files], { cwd: root }, (error, stdout, stderr) => {
-      resolve({ status: error ? Number(error.code) : 0, stdout, stderr });
+    const child = spawn('npm', ['run', '-s', 'analyze', '--', ...files], { cwd: root, detached: true });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const timer = setTimeout(() => {
+      stderr += `killed after ${TIME_LIMIT_MS} ms`;
+      if (child.pid) process.kill(-child.pid, 'SIGKILL');
+    }, TIME_LIMIT_MS);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ status: code ?? -1, stdout, stderr });
     });
   });
 }
@@ -83,6 +108,27 @@ describe('npm run analyze', () => {
     expect(lines[2]).toEqual({ file: truncated, error: expect.stringContaining('past the end') });
     expect(lines[3]).toEqual({ file: voice, samples: 44100, result: expected });
   });
+
+  it(
+    'refuses a FIFO without a writer, a device and a folder before reading them, and goes on',
+    async () => {
+      const { status, stdout, stderr } = await analyze(fifo, '/dev/zero', folder, voice);
+      expect(stderr).toBe('');
+      expect(status).toBe(1);
+      expect(
+        stdout
+          .trimEnd()
+          .split('\n')
+          .map((l) => JSON.parse(l)),
+      ).toEqual([
+        { file: fifo, error: 'not a regular file' },
+        { file: '/dev/zero', error: 'not a regular file' },
+        { file: folder, error: 'not a regular file' },
+        { file: voice, samples: 44100, result: expected },
+      ]);
+    },
+    TIME_LIMIT_MS + 5000,
+  );
 
   it('prints nothing on standard output without a file', async () => {
     const { status, stdout, stderr } = await analyze();

@@ -1,15 +1,23 @@
 // Analyses WAV recordings from the command line, one compact JSON line per file, in argument order:
 //   npm run -s analyze -- FILE.wav [FILE.wav ...]
 // so a folder of recordings can be measured and cross-checked with other tools.
+import { stat } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import type { FileStore } from '../src/platform/files';
 import { nodeFiles } from '../src/platform/nodeFiles';
 import { VoiceAnalyzer } from '../src/dsp/voiceAnalyzer';
 import { _readWavAsFloat32 } from '../src/dsp/wavReader';
 
+const NOT_A_REGULAR_FILE = 'not a regular file';
+
 /** The JSON line for one file; `failed` when it could not be read. */
 async function analyzeFile(path: string, files: FileStore): Promise<{ line: string; failed: boolean }> {
   try {
+    // Only a regular file is read: opening a FIFO without a writer waits for ever, and a device such
+    // as /dev/zero never ends. stat looks without opening.
+    if (!(await stat(path)).isFile()) {
+      return { line: JSON.stringify({ file: path, error: NOT_A_REGULAR_FILE }), failed: true };
+    }
     const samples = await _readWavAsFloat32(path, files);
     const result = samples.length > 0 ? VoiceAnalyzer.analyzeBytes(samples) : null;
     return { line: JSON.stringify({ file: path, samples: samples.length, result }), failed: false };

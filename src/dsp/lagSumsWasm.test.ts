@@ -197,10 +197,11 @@ describe('the analyzer with either kernels', () => {
     });
   }
 
-  const signals: [string, () => Float32Array][] = [
-    ['a voice', () => voice(1)],
-    ['noise', () => Float32Array.from(noise(SAMPLE_RATE, 2))],
-    ['an exactly periodic signal', () => Float32Array.from(periodic(200, SAMPLE_RATE, 3))],
+  // Whether the pitch search finds a pitch, so both of its outcomes are compared.
+  const signals: [string, () => Float32Array, boolean][] = [
+    ['a voice', () => voice(1), true],
+    ['noise', () => Float32Array.from(noise(SAMPLE_RATE, 2)), false],
+    ['an exactly periodic signal', () => Float32Array.from(periodic(200, SAMPLE_RATE, 3)), true],
     [
       'voice between silences',
       () => {
@@ -208,13 +209,14 @@ describe('the analyzer with either kernels', () => {
         samples.set(voice(4), SAMPLE_RATE / 2);
         return samples;
       },
+      true,
     ],
   ];
 
-  it.each(signals)('gives the same result to the last bit on %s', (_name, samples) => {
+  it.each(signals)('gives the same result to the last bit on %s', (_name, samples, pitched) => {
     const input = samples();
     const [simd, js] = kinds.map((kind) => withKernels(kind, () => VoiceAnalyzer.analyzeBytes(input)));
-    expect(simd.mean_pitch).not.toBeNull();
+    expect(simd.mean_pitch !== null).toBe(pitched);
     expect(ANALYSIS_KEYS.filter((key) => !Object.is(simd[key], js[key]))).toEqual([]);
   });
 });

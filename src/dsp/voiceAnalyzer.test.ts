@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
   ANALYSIS_KEYS,
@@ -9,10 +9,14 @@ import {
   VoiceAnalyzer,
   _choosePitchLag,
   _frameLagSums,
+  _useLagKernels,
+  lagKernelKind,
   type AnalysisKey,
   type AnalysisResult,
+  type LagKernelKind,
 } from './voiceAnalyzer';
 import { mulberry32 } from './seededRandom';
+import { atLevel, syntheticVowel } from './syntheticVowel';
 
 const N = FRAME_LENGTH;
 const { analyzeBytes, _computeF0Autocorrelation: f0Of, _maxAutocorrelation: peakOf } = VoiceAnalyzer;
@@ -45,32 +49,9 @@ function square(period: number, length: number, amplitude: number): Float32Array
   return Float32Array.from({ length }, (_, i) => (i % period < period / 2 ? amplitude : -amplitude));
 }
 
-/** A vowel like /a/: a pulse train at f0 through resonators at 700 and 1220 Hz, peak 0.5. */
-function vowel(f0: number, length: number): Float64Array {
-  const y = new Float64Array(length);
-  const period = SAMPLE_RATE / f0;
-  for (let t = 0; t < length; t += period) {
-    const i = Math.floor(t);
-    y[i] += 1 - (t - i);
-    if (i + 1 < length) y[i + 1] += t - i;
-  }
-  for (const [freq, bandwidth] of [
-    [700, 110],
-    [1220, 120],
-  ]) {
-    const r = Math.exp((-Math.PI * bandwidth) / SAMPLE_RATE);
-    const a1 = 2 * r * Math.cos((2 * Math.PI * freq) / SAMPLE_RATE);
-    let y1 = 0;
-    let y2 = 0;
-    for (let i = 0; i < length; i++) {
-      const v = y[i] + a1 * y1 - r * r * y2;
-      y2 = y1;
-      y1 = v;
-      y[i] = v;
-    }
-  }
-  const peak = y.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-  return y.map((v) => (0.5 * v) / peak);
+/** The synthetic /a/ at f0, peak 0.5, with uniform noise of the given width if any, in single precision. */
+function vowel(f0: number, length: number, noise?: { width: number; seed: number }): Float32Array {
+  return Float32Array.from(syntheticVowel({ f0, length, noise }));
 }
 
 /** White noise plus itself delayed by `lag`: the autocorrelation has one clear peak, at that lag. */
@@ -78,6 +59,19 @@ function echo(lag: number, length: number, seed: number): Float32Array {
   const random = mulberry32(seed);
   const noise = Float64Array.from({ length: length + lag }, () => random() - 0.5);
   return Float32Array.from({ length }, (_, i) => noise[i + lag] + noise[i]);
+}
+
+/** A random pattern of `period` samples repeated: R(period) is the frame's whole mean square. */
+function repeating(period: number, length: number, seed: number): Float32Array {
+  const random = mulberry32(seed);
+  const pattern = Float32Array.from({ length: period }, () => random() - 0.5);
+  return Float32Array.from({ length }, (_, i) => pattern[i % period]);
+}
+
+/** Uniform white noise in -amplitude..amplitude. */
+function whiteNoise(length: number, amplitude: number, seed: number): Float32Array {
+  const random = mulberry32(seed);
+  return Float32Array.from({ length }, () => amplitude * (2 * random() - 1));
 }
 
 /** A frame of zeros with the given values at the given positions. */
@@ -133,7 +127,7 @@ describe('analyzeBytes', () => {
       'intensity_db',
       'voicing_ratio',
     ]);
-    for (const samples of [silence(0), constant(0.5, 100), withNoise(vowel(150, 5000), 0.01, 1)]) {
+    for (const samples of [silence(0), constant(0.5, 100), vowel(150, 5000, { width: 0.01, seed: 1 })]) {
       expect(Object.keys(analyzeBytes(samples))).toEqual([...ANALYSIS_KEYS]);
     }
   });
@@ -230,8 +224,8 @@ describe('analyzeBytes', () => {
       },
     },
     {
-      name: 'a whole recording below the pitch level gate: voiced, no pitch, no HNR',
-      samples: () => withNoise(sine(220.5, 20 * N, Math.sqrt(2 * 0.009)), 0.02, 8),
+      name: 'loud white noise: voiced, no pitch, no jitter, no HNR',
+      samples: () => whiteNoise(20 * N, 0.9, 8),
       expected: {
         mpt_seconds: voicedSeconds(20),
         voicing_ratio: 1,
@@ -258,11 +252,11 @@ describe('analyzeBytes', () => {
 
   it('keeps voiced frames without a pitch in the HNR mean', () => {
     const loud = withNoise(sine(220.5, 20 * N), 0.02, 3);
-    // RMS above a quarter of the loud part's, mean lagged product below the 0.01 floor.
-    const quiet = withNoise(sine(220.5, 20 * N, Math.sqrt(2 * 0.008)), 0.2, 4);
-    expect(f0Of(quiet.subarray(0, N), MIN_LAG, MAX_LAG)).toBeNull();
+    // Noise with an RMS above a quarter of the sine's: voiced, but no pitch.
+    const noise = whiteNoise(20 * N, 0.2, 4);
+    expect(f0Of(noise.subarray(0, N), MIN_LAG, MAX_LAG)).toBeNull();
     const loudOnly = analyzeBytes(loud);
-    const both = analyzeBytes(frames(loud, quiet));
+    const both = analyzeBytes(frames(loud, noise));
     expect(both.voicing_ratio).toBe(1);
     expect(both.mean_pitch).toBeCloseTo(loudOnly.mean_pitch ?? NaN, 10);
     expect(both.hnr_db).toBeLessThan((loudOnly.hnr_db ?? NaN) - 6);
@@ -319,8 +313,12 @@ describe('pitch and HNR of synthetic voices', () => {
       f0: 330,
       samples: withNoise(sawtooth(330, length), 0.02, 2),
     },
-    { name: 'a clean 220 Hz vowel', f0: 220, samples: Float32Array.from(vowel(220, length)) },
-    { name: 'a 150 Hz vowel with a little noise', f0: 150, samples: withNoise(vowel(150, length), 0.002, 3) },
+    { name: 'a clean 220 Hz vowel', f0: 220, samples: vowel(220, length) },
+    {
+      name: 'a 150 Hz vowel with a little noise',
+      f0: 150,
+      samples: vowel(150, length, { width: 0.002, seed: 3 }),
+    },
   ];
 
   it.each(voices)('$name: every frame at its true pitch, not two or three periods', ({ f0, samples }) => {
@@ -337,7 +335,7 @@ describe('pitch and HNR of synthetic voices', () => {
   });
 
   it('gives a noisy 220 Hz vowel an HNR between 5 and 25 dB', () => {
-    const hnr = analyzeBytes(withNoise(vowel(220, length), 0.2, 5)).hnr_db;
+    const hnr = analyzeBytes(vowel(220, length, { width: 0.2, seed: 5 })).hnr_db;
     expect(hnr).toBeGreaterThan(5);
     expect(hnr).toBeLessThan(25);
   });
@@ -352,9 +350,97 @@ describe('pitch and HNR of synthetic voices', () => {
   });
 });
 
+// --- the level of the recording
+
+describe('the input level', () => {
+  const length = 44100;
+  const kinds: LagKernelKind[] = ['SIMD', 'JS'];
+  const initial = lagKernelKind();
+  afterEach(() => _useLagKernels(initial));
+
+  const vowels = [
+    { name: 'a clean 220 Hz vowel', f0: 220, noise: undefined },
+    { name: 'a 150 Hz vowel with a little noise', f0: 150, noise: { width: 0.005, seed: 1 } },
+    { name: 'a noisy 220 Hz vowel', f0: 220, noise: { width: 0.2, seed: 5 } },
+    { name: 'a rough 110 Hz vowel', f0: 110, noise: { width: 0.4, seed: 6 } },
+  ];
+  const loud = vowels.map(({ f0, noise }) => vowel(f0, length, noise));
+  const levelFree = ANALYSIS_KEYS.filter((key) => key !== 'intensity_db');
+
+  it.each(kinds)(
+    '%s kernels: scaling by a power of two changes nothing but the intensity, to the last bit',
+    (kind) => {
+      _useLagKernels(kind);
+      const reference = loud.map((samples) => analyzeBytes(samples));
+      fc.assert(
+        fc.property(
+          fc.integer({ min: 0, max: vowels.length - 1 }),
+          fc.integer({ min: 1, max: 10 }),
+          (which, k) => {
+            const scale = 2 ** -k;
+            const result = analyzeBytes(loud[which].map((v) => v * scale));
+            const expected = reference[which];
+            expect(levelFree.filter((key) => !Object.is(result[key], expected[key]))).toEqual([]);
+            // 2^-k is exactly k × 6.0206 dB; log10 need not be exact to the last bit.
+            expect(result.intensity_db).toBeCloseTo(
+              (expected.intensity_db ?? NaN) - 20 * k * Math.log10(2),
+              9,
+            );
+          },
+        ),
+        { numRuns: 25 },
+      );
+      for (const result of reference) expect(result.mean_pitch).not.toBeNull();
+    },
+  );
+
+  it.each(vowels.slice(0, 3))('$name 36 dB quieter has the same pitch and jitter', ({ f0, noise }) => {
+    const samples = syntheticVowel({ f0, length, noise });
+    const [atFullLevel, quiet] = [0, -36].map((db) => analyzeBytes(atLevel(samples, db)));
+    expect(quiet.intensity_db).toBeCloseTo((atFullLevel.intensity_db ?? NaN) - 36, 5);
+    expect(Math.abs((atFullLevel.mean_pitch ?? 0) / f0 - 1)).toBeLessThan(0.01);
+    for (const key of ['mean_pitch', 'pitch_min', 'pitch_max', 'jitter_percent'] as const)
+      expect(quiet[key], key).toBe(atFullLevel[key]);
+  });
+
+  it('gives a rough voice with an HNR of about 5 dB its pitch in every frame', () => {
+    const rough = vowel(220, length, { width: 0.4, seed: 5 });
+    const result = analyzeBytes(rough);
+    expect(result.hnr_db).toBeGreaterThan(4);
+    expect(result.hnr_db).toBeLessThan(6);
+    expect(Math.abs((result.mean_pitch ?? 0) / 220 - 1)).toBeLessThan(0.01);
+    for (const value of frameF0s(rough)) expect(Math.abs((value ?? 0) / 220 - 1)).toBeLessThan(0.02);
+  });
+
+  it('gives white noise no pitch at any level', () => {
+    for (const amplitude of [1, 0.5, 0.05, 0.001]) {
+      const result = analyzeBytes(whiteNoise(length, amplitude, 13));
+      expect(result.voicing_ratio, `±${amplitude}`).toBe(1);
+      expect([result.mean_pitch, result.jitter_percent, result.hnr_db], `±${amplitude}`).toEqual([
+        null,
+        null,
+        null,
+      ]);
+    }
+  });
+});
+
 // --- one frame
 
 describe('_computeF0Autocorrelation', () => {
+  /** 0.75 at 0 and 112, -0.375 at 1 to 4, zeros up to the length: R(112) / R(0) = n / (3 · (n - 112)). */
+  const atFloor = (length: number) =>
+    impulses(length, { 0: 0.75, 112: 0.75, 1: -0.375, 2: -0.375, 3: -0.375, 4: -0.375 });
+
+  it('forms the floor case exactly: best R equals 0.45 × E / n', () => {
+    const n = 432;
+    const { c, s } = _frameLagSums(atFloor(n), MIN_LAG, MAX_LAG);
+    const energy = c.reduce((sum, v) => sum + v * v, 0);
+    const r = Array.from(s, (sum, k) => sum / (n - MIN_LAG - k));
+    expect(Math.max(...r)).toBe(r[112 - MIN_LAG]);
+    expect(r[112 - MIN_LAG]).toBe(0.45 * (energy / n));
+  });
+
   const cases: {
     name: string;
     frame: Float32Array;
@@ -365,20 +451,22 @@ describe('_computeF0Autocorrelation', () => {
   }[] = [
     { name: 'best lag 200', frame: echo(200, N, 1), f0: 220.5 },
     { name: 'best lag 88', frame: echo(88, N, 2), f0: 44100 / 88 },
-    { name: 'best lag 735', frame: echo(735, N, 3), f0: 60 },
+    // An echo's R is about half of R(0); over only 368 products at lag 735 it strays below the
+    // pitch floor, so this frame repeats itself instead.
+    { name: 'best lag 735', frame: repeating(735, N, 3), f0: 60 },
     { name: 'a DC offset does not move the pitch', frame: echo(200, N, 1).map((v) => v + 0.5), f0: 220.5 },
+    // Mean zero and E / n = 1/256 exactly; the only positive lagged product is S(112) = 0.75², so
+    // R(112) = 0.5625 / 320 = 0.45 / 256, which is the floor 0.45 × E / n to the last bit.
+    { name: 'best R exactly at the floor', frame: atFloor(432), f0: 44100 / 112 },
+    { name: 'one sample longer: best R just below the floor', frame: atFloor(433), f0: null },
+    { name: 'one sample shorter: best R just above the floor', frame: atFloor(431), f0: 44100 / 112 },
     {
-      name: 'a mean lagged product of about 0.009',
-      frame: Float32Array.from(sine(220.5, N, Math.sqrt(0.018))),
-      f0: null,
-    },
-    // The ripple of a part period moves this sine's discrete peak by a lag, hence "near".
-    {
-      name: 'a mean lagged product of about 0.011',
-      frame: Float32Array.from(sine(220.5, N, Math.sqrt(0.022))),
+      name: 'a sine 90 dB below full scale',
+      frame: Float32Array.from(sine(220.5, N, 10 ** (-90 / 20))),
       f0: 220.5,
       near: true,
     },
+    { name: 'white noise', frame: whiteNoise(N, 0.9, 12), f0: null },
     { name: 'an empty frame', frame: silence(0), f0: null },
     { name: 'a constant frame', frame: constant(0.7), f0: null },
     { name: 'a frame no longer than the shortest lag', frame: echo(40, MIN_LAG, 4), f0: null },
@@ -405,12 +493,14 @@ describe('_computeF0Autocorrelation', () => {
 });
 
 describe('_choosePitchLag', () => {
-  // R values for lags 100, 101, ...
-  const cases: { name: string; r: number[]; lag: number | null }[] = [
+  // R values for lags 100, 101, ...; the floor is 0.01 unless given.
+  const cases: { name: string; r: number[]; floor?: number; lag: number | null }[] = [
     { name: 'no positive R', r: [0, -0.5, -0.2, 0], lag: null },
     { name: 'no lags', r: [], lag: null },
     { name: 'best R below the floor', r: [0, 0.0099, 0], lag: null },
     { name: 'best R at the floor', r: [0, 0.01, 0], lag: 101 },
+    { name: 'a zero floor still needs a positive R', r: [0, -0.1, 0], floor: 0, lag: null },
+    { name: 'a floor above every R', r: [0.2, 0.5, 0.3], floor: 0.6, lag: null },
     { name: 'one peak', r: [0, 0.2, 0.5, 0.3], lag: 102 },
     { name: 'a tie on the first lag: the smaller lag wins', r: [0.5, 0, 0, 0.5], lag: 100 },
     { name: 'an earlier peak at 0.92 of the best', r: [0, 0.46, 0, 0, 0.5], lag: 101 },
@@ -423,8 +513,8 @@ describe('_choosePitchLag', () => {
     { name: 'an earlier peak below the floor, best above it', r: [0, 0.0095, 0, 0.01], lag: 101 },
   ];
 
-  it.each(cases)('$name', ({ r, lag }) => {
-    expect(_choosePitchLag(Float64Array.from(r), 100, r.length)).toBe(lag);
+  it.each(cases)('$name', ({ r, floor = 0.01, lag }) => {
+    expect(_choosePitchLag(Float64Array.from(r), 100, r.length, floor)).toBe(lag);
   });
 });
 

@@ -19,8 +19,12 @@ export const MAX_LAG = 735;
 /** A frame is voiced when its RMS is above this fraction of the loudest frame's RMS. */
 const VOICING_GATE = 0.25;
 const MAX_PHONATION_SECONDS = 60;
-/** Least mean lagged product (squared full-scale units) for a pitch: a quiet frame gives none. */
-const MIN_F0_PEAK = 0.01;
+/**
+ * A pitch needs a best mean lagged product of at least this fraction of the frame's own R(0) = E / n:
+ * relative to the frame's energy, so the pitch does not depend on the input gain, while noise, whose
+ * products at any lag are far below R(0), gets none.
+ */
+const PITCH_PEAK_FRACTION = 0.45;
 const MIN_F0 = 50;
 const MAX_F0 = 600;
 const INTENSITY_FLOOR_DB = -100.0;
@@ -266,11 +270,16 @@ function lastLag(n: number, maxLag: number): number {
 /**
  * The pitch lag chosen from R(minLag + k) = r[k], k < count, or null for none. The best lag is the one
  * with the largest R (a running best from 0 replaced only by a strictly greater R, so the smallest lag
- * wins a tie and R ≤ 0 is never chosen); a best R below the floor gives none. Then the smallest
+ * wins a tie and R ≤ 0 is never chosen); a best R below `floor` gives none. Then the smallest
  * interior peak strictly before it, not on the first lag, with at least 0.9 × the best R is taken,
  * else the best lag itself.
  */
-export function _choosePitchLag(r: ArrayLike<number>, minLag: number, count: number): number | null {
+export function _choosePitchLag(
+  r: ArrayLike<number>,
+  minLag: number,
+  count: number,
+  floor: number,
+): number | null {
   let best = -1;
   let bestR = 0;
   for (let k = 0; k < count; k++) {
@@ -279,7 +288,7 @@ export function _choosePitchLag(r: ArrayLike<number>, minLag: number, count: num
       best = k;
     }
   }
-  if (best < 0 || bestR < MIN_F0_PEAK) return null;
+  if (best < 0 || bestR < floor) return null;
   const enough = OCTAVE_GUARD * bestR;
   for (let k = 1; k < best; k++) {
     const v = r[k];
@@ -288,13 +297,19 @@ export function _choosePitchLag(r: ArrayLike<number>, minLag: number, count: num
   return minLag + best;
 }
 
-/** F0 from the lag sums in ws, or null. */
-function pitchFromSums(ws: LagWorkspace, n: number, minLag: number, last: number): number | null {
+/** F0 from the lag sums in ws and the centred frame's energy, or null. */
+function pitchFromSums(
+  ws: LagWorkspace,
+  n: number,
+  minLag: number,
+  last: number,
+  energy: number,
+): number | null {
   const count = last - minLag + 1;
   if (count <= 0) return null;
   const { s, r } = ws;
   for (let k = 0; k < count; k++) r[k] = s[k] / (n - minLag - k);
-  const lag = _choosePitchLag(r, minLag, count);
+  const lag = _choosePitchLag(r, minLag, count, PITCH_PEAK_FRACTION * (energy / n));
   if (lag === null) return null;
   const f0 = SAMPLE_RATE / lag;
   return f0 >= MIN_F0 && f0 <= MAX_F0 ? f0 : null;
@@ -360,7 +375,7 @@ export class VoiceAnalyzer {
       const frame = samples.subarray(f * FRAME_LENGTH, (f + 1) * FRAME_LENGTH);
       const energy = centre(frame, ws);
       computeLagSums(ws, FRAME_LENGTH, MIN_LAG, last);
-      const f0 = pitchFromSums(ws, FRAME_LENGTH, MIN_LAG, last);
+      const f0 = pitchFromSums(ws, FRAME_LENGTH, MIN_LAG, last, energy);
       if (f0 !== null) {
         f0ByFrame[f] = f0;
         pitches.push(f0);
@@ -459,10 +474,10 @@ export class VoiceAnalyzer {
     if (n === 0) return null;
     const last = lastLag(n, maxLag);
     const ws = new LagWorkspace(n, last - minLag + 1);
-    centre(frame, ws);
+    const energy = centre(frame, ws);
     if (last < minLag) return null;
     computeLagSums(ws, n, minLag, last);
-    return pitchFromSums(ws, n, minLag, last);
+    return pitchFromSums(ws, n, minLag, last, energy);
   }
 
   /** Highest normalised autocorrelation ρ of one frame over minLag..maxLag (0 when none is positive), or null. */
