@@ -18,6 +18,11 @@ export interface SqlResult {
 export interface SqlConnection {
   run(sql: string, bind?: readonly SqlValue[]): Promise<SqlResult>;
   close(): Promise<void>;
+  /**
+   * True once the connection is gone for good (the worker serving it stopped): every call on it
+   * fails, and its owner opens a new one instead. Absent on connections that cannot be lost.
+   */
+  readonly lost?: boolean;
 }
 
 /** Opens the app's database file (or an in-memory one in Node), creating it when missing. */

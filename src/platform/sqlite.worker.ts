@@ -3,7 +3,7 @@
 
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteRunner } from './sql';
-import { DATABASE_IN_USE, type WorkerRequest, type WorkerResponse } from './workerSqlite';
+import { DATABASE_IN_USE, type SqliteRequest, type SqliteResponse } from './sqliteProtocol';
 
 export const DATABASE_FILE = '/ranwan.db';
 
@@ -87,17 +87,39 @@ async function openPoolDatabase(): Promise<SqliteRunner> {
   return new SqliteRunner(sqlite3, new util.OpfsSAHPoolDb(DATABASE_FILE));
 }
 
-function failure(id: number, e: unknown): WorkerResponse {
+function failure(id: number, e: unknown): SqliteResponse {
   const error = e instanceof Error ? e.message : String(e);
   const code =
     typeof e === 'object' && e !== null && 'code' in e && typeof e.code === 'string' ? e.code : undefined;
   return { id, ok: false, error, code };
 }
 
-/** Serves requests against the database that `open` yields; one handler per worker. */
+/**
+ * Takes a Web Lock that this worker holds until it ends and resolves to its name, or to null where
+ * there are no locks. A terminated worker posts nothing; the lock's release is what the page sees.
+ */
+export function holdLifeline(locks: LockManager | undefined): Promise<string | null> {
+  if (!locks) return Promise.resolve(null);
+  const name = `ranwan-sqlite-worker-${crypto.randomUUID()}`;
+  return new Promise((resolve) => {
+    locks
+      .request(name, { mode: 'exclusive' }, () => {
+        resolve(name);
+        // Held for the life of the worker.
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve(null));
+  });
+}
+
+/**
+ * Serves requests against the database that `open` yields; one handler per worker. The answer to an
+ * open names the worker's lifeline (see `holdLifeline`), taken before the first open is answered.
+ */
 export function createRequestHandler(
   open: () => Promise<SqliteRunner>,
-): (request: WorkerRequest) => Promise<WorkerResponse> {
+  lifeline: Promise<string | null> = Promise.resolve(null),
+): (request: SqliteRequest) => Promise<SqliteResponse> {
   let runner: SqliteRunner | null = null;
 
   return async (request) => {
@@ -107,14 +129,19 @@ export function createRequestHandler(
           runner?.close();
           runner = null;
           runner = await open();
-          return { id: request.id, ok: true };
+          return { id: request.id, ok: true, type: request.type, lifeline: await lifeline };
         case 'run':
           if (!runner) throw new Error('Database is not open');
-          return { id: request.id, ok: true, result: runner.run(request.sql, request.bind) };
+          return {
+            id: request.id,
+            ok: true,
+            type: request.type,
+            result: runner.run(request.sql, request.bind),
+          };
         case 'close':
           runner?.close();
           runner = null;
-          return { id: request.id, ok: true };
+          return { id: request.id, ok: true, type: request.type };
       }
     } catch (e) {
       return failure(request.id, e);
@@ -124,9 +151,9 @@ export function createRequestHandler(
 
 /** Posts each response in request order, even though an open takes a while. */
 export function serveInOrder(
-  handle: (request: WorkerRequest) => Promise<WorkerResponse>,
-  post: (response: WorkerResponse) => void,
-): (request: WorkerRequest) => void {
+  handle: (request: SqliteRequest) => Promise<SqliteResponse>,
+  post: (response: SqliteResponse) => void,
+): (request: SqliteRequest) => void {
   let tail = Promise.resolve();
   return (request) => {
     tail = tail.then(async () => post(await handle(request)));
@@ -136,11 +163,13 @@ export function serveInOrder(
 // Only when loaded as a worker; tests import the pieces above.
 if ('WorkerGlobalScope' in globalThis) {
   const scope = globalThis as unknown as {
-    postMessage(message: WorkerResponse): void;
-    onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+    postMessage(message: SqliteResponse): void;
+    onmessage: ((event: MessageEvent<SqliteRequest>) => void) | null;
+    navigator: { locks?: LockManager };
   };
-  const serve = serveInOrder(createRequestHandler(openPoolDatabase), (response) =>
-    scope.postMessage(response),
+  const serve = serveInOrder(
+    createRequestHandler(openPoolDatabase, holdLifeline(scope.navigator.locks)),
+    (response) => scope.postMessage(response),
   );
   scope.onmessage = (event) => serve(event.data);
 }

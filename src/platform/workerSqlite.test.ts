@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Worker } from 'node:worker_threads';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../store/databaseHelper';
 import { Patient, Session } from '../store/records';
 import { loadSqlite } from './nodeSqlite';
@@ -11,12 +12,13 @@ import {
   serveInOrder,
   type RetryClock,
 } from './sqlite.worker';
+import { NODE_SQLITE_WORKER } from './sqlite.nodeWorker';
+import type { SqliteRequest, SqliteResponse } from './sqliteProtocol';
 import {
   createWorkerSqliteDriver,
   DatabaseInUseError,
+  DatabaseWorkerStoppedError,
   type WorkerPort,
-  type WorkerRequest,
-  type WorkerResponse,
 } from './workerSqlite';
 
 async function memoryRunner(): Promise<SqliteRunner> {
@@ -31,14 +33,14 @@ interface FakeWorker extends WorkerPort {
 
 /** The worker's real request handling behind a message boundary that copies like postMessage. */
 function fakeWorker(open: () => Promise<SqliteRunner> = memoryRunner): FakeWorker {
-  let onMessage: (r: WorkerResponse) => void = () => undefined;
+  let onMessage: (r: SqliteResponse) => void = () => undefined;
   let onFailure: (text: string) => void = () => undefined;
   const serve = serveInOrder(createRequestHandler(open), (response) =>
     setTimeout(() => onMessage(structuredClone(response)), 0),
   );
   const worker: FakeWorker = {
     terminated: false,
-    post: (message: WorkerRequest) => serve(structuredClone(message)),
+    post: (message: SqliteRequest) => serve(structuredClone(message)),
     listen(message, failure) {
       onMessage = message;
       onFailure = failure;
@@ -116,6 +118,104 @@ describe('the worker driver', () => {
   });
 });
 
+interface ThreadWorker extends WorkerPort {
+  thread: Worker;
+  /** Resolves when the thread has ended. */
+  exited: Promise<number>;
+}
+
+// A worker thread cannot load TypeScript by itself: it registers the loader the scripts already use
+// (found from the project folder, where the tests run) and then imports the worker's entry.
+const workerEntry = new URL('./sqlite.nodeWorker.ts', import.meta.url).href;
+const bootstrap = `import('tsx/esm/api').then(({ register }) => {
+  register();
+  return import(${JSON.stringify(workerEntry)});
+});`;
+
+/** The worker's real request handling and engine on a Node worker thread, behind the page's port. */
+function threadWorker(): ThreadWorker {
+  const thread = new Worker(bootstrap, { eval: true, workerData: NODE_SQLITE_WORKER });
+  const exited = new Promise<number>((resolve) => thread.once('exit', resolve));
+  return {
+    thread,
+    exited,
+    post: (message) => thread.postMessage(message),
+    listen(onMessage, onGone) {
+      thread.on('message', onMessage);
+      thread.on('error', (e) => onGone(`Database worker failed: ${e.message}`));
+      thread.on('exit', () => onGone('Database worker stopped'));
+    },
+    terminate: () => void thread.terminate(),
+  };
+}
+
+describe('a worker that stops after the database was opened', () => {
+  const threads: ThreadWorker[] = [];
+  const spawn = () => {
+    const w = threadWorker();
+    threads.push(w);
+    return w;
+  };
+
+  afterEach(async () => {
+    for (const w of threads.splice(0)) await w.thread.terminate();
+  });
+
+  // About a hundred million steps: seconds of work, far longer than the moment before the stop.
+  const SLOW =
+    'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 100000000) SELECT count(*) FROM c';
+  const stopped = 'Database worker stopped; the next operation opens the database again';
+
+  it('fails the statement in flight and later calls at once, and the next open starts a new worker', async () => {
+    const driver = createWorkerSqliteDriver(spawn);
+    const db = await driver.open();
+    const inFlight = db.run(SLOW);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    threads[0].thread.terminate();
+
+    await expect(inFlight).rejects.toBeInstanceOf(DatabaseWorkerStoppedError);
+    await expect(inFlight).rejects.toThrow(stopped);
+    expect(db.lost).toBe(true);
+    await expect(db.run('SELECT 1')).rejects.toThrow(stopped);
+
+    const fresh = await driver.open();
+    expect(threads).toHaveLength(2);
+    expect(fresh.lost).toBe(false);
+    expect((await fresh.run('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
+  });
+
+  it("empties the helper's slot: the next operation opens a fresh worker with the schema and foreign keys", async () => {
+    const helper = new DatabaseHelper(createWorkerSqliteDriver(spawn));
+    expect(await helper.insertPatient(new Patient({ name: 'قبل', created_at: T }))).toBe(1);
+    threads[0].thread.terminate();
+    await threads[0].exited;
+
+    // The new worker's database is a new in-memory one, created from scratch by the open procedure.
+    const id = await helper.insertPatient(new Patient({ name: 'بعد', created_at: T }));
+    expect(threads).toHaveLength(2);
+    expect((await helper.getPatients()).map((p) => [p.id, p.name])).toEqual([[id, 'بعد']]);
+    await expect(helper.insertSession(new Session({ patient_id: 999, date: T }))).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_FOREIGNKEY',
+    });
+    expect(threads[1].thread.threadId).toBeGreaterThan(threads[0].thread.threadId);
+  });
+
+  it('answers through the thread exactly as the page expects, statement failures included', async () => {
+    const db = await createWorkerSqliteDriver(spawn).open();
+    await db.run('CREATE TABLE t (v TEXT NOT NULL)');
+    expect(await db.run('INSERT INTO t (v) VALUES (?)', ['س'])).toEqual({
+      rows: [],
+      lastInsertRowid: 1,
+      changes: 1,
+    });
+    await expect(db.run('INSERT INTO t (v) VALUES (NULL)')).rejects.toMatchObject({
+      name: 'SqlError',
+      code: 'SQLITE_CONSTRAINT_NOTNULL',
+    });
+    expect(db.lost).toBe(false);
+  });
+});
+
 describe('serveInOrder', () => {
   it('posts responses in request order even when an earlier one takes longer', async () => {
     const delays: Record<number, number> = { 1: 30, 2: 0, 3: 10 };
@@ -123,7 +223,7 @@ describe('serveInOrder', () => {
     const serve = serveInOrder(
       async (request) => {
         await new Promise((resolve) => setTimeout(resolve, delays[request.id]));
-        return { id: request.id, ok: true };
+        return { id: request.id, ok: true, type: 'close' };
       },
       (response) => posted.push(response.id),
     );

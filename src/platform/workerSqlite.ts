@@ -2,17 +2,15 @@
 // file handles, which only workers get), and this side turns its messages into a SqlConnection.
 
 import { SqlError, type SqlConnection, type SqlDriver, type SqlResult, type SqlValue } from './sql';
-
-type RequestBody = { type: 'open' } | { type: 'run'; sql: string; bind: SqlValue[] } | { type: 'close' };
-
-/** Requests are served one at a time, in the order they were posted. */
-export type WorkerRequest = RequestBody & { id: number };
-
-export type WorkerResponse =
-  { id: number; ok: true; result?: SqlResult } | { id: number; ok: false; error: string; code?: string };
-
-/** The code of a failed open while another tab or window of the app holds the database. */
-export const DATABASE_IN_USE = 'DATABASE_IN_USE';
+import {
+  DATABASE_IN_USE,
+  type AnswerTo,
+  type SqliteAnswer,
+  type SqliteFailure,
+  type SqliteRequest,
+  type SqliteRequestKind,
+  type SqliteResponse,
+} from './sqliteProtocol';
 
 /** The database stayed held by another tab or window of the app for the whole retry period. */
 export class DatabaseInUseError extends Error {
@@ -26,92 +24,141 @@ export function isDatabaseInUseError(e: unknown): e is DatabaseInUseError {
   return e instanceof DatabaseInUseError;
 }
 
+/** The worker behind a connection stopped; what was in flight is lost, and a new open starts afresh. */
+export class DatabaseWorkerStoppedError extends Error {
+  constructor(reason: string) {
+    super(`${reason}; the next operation opens the database again`);
+    this.name = 'DatabaseWorkerStoppedError';
+  }
+}
+
 /** The page's end of the worker, small enough to stand in for in tests. */
 export interface WorkerPort {
-  post(message: WorkerRequest): void;
-  listen(onMessage: (response: WorkerResponse) => void, onFailure: (text: string) => void): void;
+  post(message: SqliteRequest): void;
+  /** `onGone` is called, once or more, when the worker has stopped or can no longer be trusted. */
+  listen(onMessage: (response: SqliteResponse) => void, onGone: (reason: string) => void): void;
+  /** Starts watching the lock that the worker holds for its life (named in its answer to an open). */
+  watchLifeline?(name: string): void;
   terminate(): void;
 }
 
 function spawnSqliteWorker(): WorkerPort {
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  let gone: (reason: string) => void = () => undefined;
+  let watching = false;
   return {
     post: (message) => worker.postMessage(message),
-    listen(onMessage, onFailure) {
-      worker.onmessage = (event: MessageEvent<WorkerResponse>) => onMessage(event.data);
+    listen(onMessage, onGone) {
+      gone = onGone;
+      worker.onmessage = (event: MessageEvent<SqliteResponse>) => onMessage(event.data);
       worker.onerror = (event: ErrorEvent) => {
         event.preventDefault();
-        onFailure(event.message || 'Database worker failed to start');
+        onGone(
+          event.message ? `Database worker failed: ${event.message}` : 'Database worker failed to start',
+        );
       };
-      worker.onmessageerror = () => onFailure('Database worker sent an unreadable message');
+      worker.onmessageerror = () => onGone('Database worker sent an unreadable message');
+    },
+    watchLifeline(name) {
+      const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+      if (!locks || watching) return;
+      watching = true;
+      // Granted only once the worker's own hold on the lock ends, that is when the worker is gone.
+      void locks.request(name, { mode: 'exclusive' }, () => gone('Database worker stopped'));
     },
     terminate: () => worker.terminate(),
   };
 }
 
+/** The fields of a request of kind K besides its id and kind. */
+type RequestFields<K extends SqliteRequestKind> = Omit<Extract<SqliteRequest, { type: K }>, 'id' | 'type'>;
+
+function isAnswerTo<K extends SqliteRequestKind>(answer: SqliteAnswer, kind: K): answer is AnswerTo<K> {
+  return answer.type === kind;
+}
+
+function failureError(failure: SqliteFailure): Error {
+  return failure.code === DATABASE_IN_USE
+    ? new DatabaseInUseError(failure.error)
+    : new SqlError(failure.error, failure.code);
+}
+
+/** One worker and the requests waiting for its answers. */
 class Channel {
-  dead = false;
   private readonly _port: WorkerPort;
-  private readonly _pending = new Map<
-    number,
-    { resolve(r: SqlResult | undefined): void; reject(e: Error): void }
-  >();
+  private readonly _pending = new Map<number, { settle(r: SqliteResponse): void; fail(e: Error): void }>();
   private _nextId = 1;
+  private _stopped: DatabaseWorkerStoppedError | null = null;
 
   constructor(port: WorkerPort) {
     this._port = port;
     port.listen(
-      (response) => this._settle(response),
-      (text) => this._fail(text),
+      (response) => this._pending.get(response.id)?.settle(response),
+      (reason) => this._stop(reason),
     );
   }
 
-  request(body: RequestBody): Promise<SqlResult | undefined> {
-    if (this.dead) return Promise.reject(new Error('Database worker is gone'));
+  get lost(): boolean {
+    return this._stopped !== null;
+  }
+
+  /** Sends one request; resolves to the answer of the same kind, or fails with the worker's error. */
+  ask<K extends SqliteRequestKind>(kind: K, fields: RequestFields<K>): Promise<AnswerTo<K>> {
+    if (this._stopped) return Promise.reject(this._stopped);
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      this._port.post({ ...body, id });
+      this._pending.set(id, {
+        settle: (response) => {
+          this._pending.delete(id);
+          if (!response.ok) reject(failureError(response));
+          else if (isAnswerTo(response, kind)) resolve(response);
+          else reject(new SqlError(`Database worker answered a ${kind} request with ${response.type}`));
+        },
+        fail: (e) => {
+          this._pending.delete(id);
+          reject(e);
+        },
+      });
+      // The compiler cannot follow a generic kind through the spread; `fields` belongs to `kind`.
+      this._port.post({ ...fields, type: kind, id } as SqliteRequest);
     });
   }
 
-  private _settle(response: WorkerResponse): void {
-    const waiter = this._pending.get(response.id);
-    if (!waiter) return;
-    this._pending.delete(response.id);
-    if (response.ok) waiter.resolve(response.result);
-    else if (response.code === DATABASE_IN_USE) waiter.reject(new DatabaseInUseError(response.error));
-    else waiter.reject(new SqlError(response.error, response.code));
+  watchLifeline(name: string | null): void {
+    if (name !== null) this._port.watchLifeline?.(name);
   }
 
-  private _fail(text: string): void {
-    // A worker that crashed keeps nothing worth talking to: fail everything and start over next open.
-    this.dead = true;
+  private _stop(reason: string): void {
+    if (this._stopped) return;
+    // A worker that stopped or crashed keeps nothing worth talking to: fail what waits, start over.
+    this._stopped = new DatabaseWorkerStoppedError(reason);
     this._port.terminate();
-    for (const waiter of this._pending.values()) waiter.reject(new Error(text));
-    this._pending.clear();
+    for (const waiter of [...this._pending.values()]) waiter.fail(this._stopped);
   }
 }
 
 /**
  * The browser driver: `/ranwan.db` in the `opfs-sahpool` pool, served by one dedicated worker.
- * Start-up passes it to `configureDatabase` once.
+ * Start-up passes it to `configureDatabase` once. A connection whose worker stops reports itself
+ * `lost`; the next open then starts a new worker.
  */
 export function createWorkerSqliteDriver(spawn: () => WorkerPort = spawnSqliteWorker): SqlDriver {
   let channel: Channel | null = null;
   return {
     async open(): Promise<SqlConnection> {
-      if (!channel || channel.dead) channel = new Channel(spawn());
+      if (!channel || channel.lost) channel = new Channel(spawn());
       const current = channel;
-      await current.request({ type: 'open' });
+      const opened = await current.ask('open', {});
+      current.watchLifeline(opened.lifeline);
       return {
         async run(sql: string, bind: readonly SqlValue[] = []): Promise<SqlResult> {
-          const result = await current.request({ type: 'run', sql, bind: [...bind] });
-          if (!result) throw new SqlError('Database worker returned no result');
-          return result;
+          return (await current.ask('run', { sql, bind: [...bind] })).result;
         },
         async close(): Promise<void> {
-          await current.request({ type: 'close' });
+          await current.ask('close', {});
+        },
+        get lost() {
+          return current.lost;
         },
       };
     },

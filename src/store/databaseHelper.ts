@@ -170,8 +170,12 @@ export class DatabaseHelper {
     return result;
   }
 
-  /** The open connection; opens it on first use. Only called inside `_exclusive`. */
+  /**
+   * The open connection; opens it on first use, and again once the connection in the slot is lost
+   * (its worker stopped), since a lost connection never comes back. Only called inside `_exclusive`.
+   */
   private async _database(): Promise<SqlConnection> {
+    if (this._db?.lost) this._db = null;
     if (!this._db) this._db = await this._initDatabase();
     return this._db;
   }

@@ -1,0 +1,69 @@
+// The messages between the page and the SQLite worker. Each request names its kind; the worker answers
+// every request exactly once, in the order the requests were posted, with an answer of the same kind
+// or a failure. Both sides import these types, so a field renamed on one side fails the type check.
+
+import type { SqlResult, SqlValue } from './sql';
+
+/** Opens /ranwan.db in the worker (closing any earlier connection of that worker first). */
+export interface OpenRequest {
+  id: number;
+  type: 'open';
+}
+
+/** Runs exactly one statement on the open connection; `?` marks a bound argument. */
+export interface RunRequest {
+  id: number;
+  type: 'run';
+  sql: string;
+  bind: SqlValue[];
+}
+
+/** Closes the worker's connection; the worker itself stays up. */
+export interface CloseRequest {
+  id: number;
+  type: 'close';
+}
+
+export type SqliteRequest = OpenRequest | RunRequest | CloseRequest;
+export type SqliteRequestKind = SqliteRequest['type'];
+
+export interface OpenAnswer {
+  id: number;
+  ok: true;
+  type: 'open';
+  /**
+   * The name of a Web Lock the worker holds for as long as it lives, or null where the worker has no
+   * locks. A terminated worker sends no message at all; its lock being released is how the page learns.
+   */
+  lifeline: string | null;
+}
+
+export interface RunAnswer {
+  id: number;
+  ok: true;
+  type: 'run';
+  result: SqlResult;
+}
+
+export interface CloseAnswer {
+  id: number;
+  ok: true;
+  type: 'close';
+}
+
+export interface SqliteFailure {
+  id: number;
+  ok: false;
+  error: string;
+  /** SQLite's result code name, or DATABASE_IN_USE; absent for other failures. */
+  code?: string;
+}
+
+export type SqliteAnswer = OpenAnswer | RunAnswer | CloseAnswer;
+export type SqliteResponse = SqliteAnswer | SqliteFailure;
+
+/** The answer that a request of kind K gets when it succeeds. */
+export type AnswerTo<K extends SqliteRequestKind> = Extract<SqliteAnswer, { type: K }>;
+
+/** The code of a failed open while another tab or window of the app holds the database. */
+export const DATABASE_IN_USE = 'DATABASE_IN_USE';
