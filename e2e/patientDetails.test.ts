@@ -240,11 +240,8 @@ test.describe('patient file', () => {
 
     await page.getByRole('button', { name: 'تسجيل صوتي' }).click();
     await runSql(page, 'UPDATE patients SET name = ? WHERE id = ?', ['نور الهدى', id]);
-    // Text in an integer column: reading the sessions fails, after the patient was read.
-    await runSql(page, "INSERT INTO sessions (patient_id, date, duration) VALUES (?, ?, 'abc')", [
-      id,
-      '2024-01-01T10:00:00.000',
-    ]);
+    // Without its table, reading the sessions fails, after the patient was read.
+    await runSql(page, 'DROP TABLE sessions');
     await back(page);
 
     await expect.poll(() => errors.filter((e) => e.startsWith('Patient details error: '))).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeSqliteDriver, loadSqlite } from '../platform/nodeSqlite';
 import type { SqlConnection, SqlDriver, SqlValue } from '../platform/sql';
 import { configureDatabase, DatabaseHelper, getDatabaseHelper } from './databaseHelper';
@@ -85,6 +85,10 @@ let helper: DatabaseHelper;
 beforeEach(() => {
   spy = spyDriver();
   helper = new DatabaseHelper(spy);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('opening', () => {
@@ -416,6 +420,148 @@ describe('records', () => {
       'patient_name',
     ]);
     expect(all[2].type).toBe('تقييم');
+  });
+});
+
+describe('values of the wrong kind', () => {
+  it.each<[string, (h: DatabaseHelper, id: number) => Promise<number>, RegExp]>([
+    ['a real age', (h) => h.insertPatient(patient('ريم', T(1), { age: 1.5 })), /^Column "age": .*real/],
+    ['an infinite age', (h) => h.insertPatient(patient('ريم', T(1), { age: Infinity })), /^Column "age"/],
+    ['a NaN age', (h) => h.insertPatient(patient('ريم', T(1), { age: NaN })), /^Column "age"/],
+    [
+      'an age of 2^53 + 2',
+      (h) => h.insertPatient(patient('ريم', T(1), { age: 2 ** 53 + 2 })),
+      /^Column "age"/,
+    ],
+    [
+      'a number as a phone',
+      (h) => h.insertPatient(patient('ريم', T(1), { phone: 555 as unknown as string })),
+      /^Column "phone": expected text, got an integer$/,
+    ],
+    [
+      'a real session duration',
+      (h, id) => h.insertSession(new Session({ patient_id: id, date: T(2), duration: 2.5 })),
+      /^Column "duration"/,
+    ],
+    [
+      'a text score',
+      (h, id) =>
+        h.insertAssessment(
+          new Assessment({ patient_id: id, type: 'VHI', date: T(2), score: '57' as unknown as number }),
+        ),
+      /^Column "score"/,
+    ],
+    [
+      'a number as a file path',
+      (h, id) =>
+        h.insertAudioRecording(
+          new AudioRecording({ patient_id: id, file_path: 5 as unknown as string, created_at: T(2) }),
+        ),
+      /^Column "file_path"/,
+    ],
+    [
+      'a NaN measure',
+      (h, id) => h.insertVoiceAnalysis(new VoiceAnalysis({ patient_id: id, hnr_db: NaN, created_at: T(2) })),
+      /^Column "hnr_db"/,
+    ],
+    [
+      'a real patient id',
+      (h, id) => h.insertSession(new Session({ patient_id: id + 0.5, date: T(2) })),
+      /^Column "patient_id"/,
+    ],
+  ])('an insert with %s is refused, naming the column, and stores nothing', async (_case, insert, error) => {
+    const id = await helper.insertPatient(patient('سلمى', T(1)));
+    const before = spy.statements.length;
+    await expect(insert(helper, id)).rejects.toThrow(error);
+    expect(spy.statements.length).toBe(before);
+    expect(await helper.getDashboardStats()).toEqual({
+      patients: 1,
+      sessions: 0,
+      assessments: 0,
+      recordings: 0,
+      analyses: 0,
+    });
+    expect(await helper.getPatient(id)).toEqual(new Patient({ id, name: 'سلمى', created_at: T(1) }));
+  });
+
+  it('a stored row holding a value of the wrong kind reads with that value absent, and the others still read', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const good = await helper.insertPatient(patient('نجاة', T(1), { age: 40, diagnosis: 'بحة' }));
+    const db = spy.connections[0];
+    // As an old file or a restored backup may hold them, behind the record checks.
+    for (const [name, values] of [
+      ['عمر', "1.5, 'سرية', '2024-03-02T09:00:00.000'"],
+      ['هناء', "'ثلاثون', X'00FF', '2024-03-03T09:00:00.000'"],
+      ['بلال', "9223372036854775807, NULL, '2024-03-04T09:00:00.000'"],
+      ['كنزة', "41, 'عقيدات', X'31'"],
+    ]) {
+      await db.run(`INSERT INTO patients (name, age, diagnosis, created_at) VALUES ('${name}', ${values})`);
+    }
+    await db.run(
+      "INSERT INTO patients (name, age, created_at) VALUES (X'41', 33, '2024-03-05T09:00:00.000')",
+    );
+    await db.run(`INSERT INTO sessions (patient_id, date, duration) VALUES (${good}, '${T(6)}', 2.5)`);
+    await db.run(
+      `INSERT INTO assessments (patient_id, type, date, score) VALUES (${good}, 'VHI', '${T(6)}', 'عالية')`,
+    );
+    await db.run(
+      `INSERT INTO audio_recordings (patient_id, file_path, duration, created_at) VALUES (${good}, X'2F', 4, '${T(6)}')`,
+    );
+    await db.run(
+      `INSERT INTO voice_analyses (patient_id, mean_pitch, hnr_db, created_at) VALUES (${good}, 'مرتفع', 18.5, '${T(6)}')`,
+    );
+
+    const patients = await helper.getPatients();
+    expect(patients).toHaveLength(6);
+    const byName = new Map(patients.map((p) => [p.name, p]));
+    expect(byName.get('نجاة')).toEqual(
+      new Patient({ id: good, name: 'نجاة', age: 40, diagnosis: 'بحة', created_at: T(1) }),
+    );
+    expect(byName.get('عمر')).toMatchObject({
+      age: null,
+      diagnosis: 'سرية',
+      created_at: '2024-03-02T09:00:00.000',
+    });
+    expect(byName.get('هناء')).toMatchObject({ age: null, diagnosis: null });
+    expect(byName.get('بلال')).toMatchObject({ age: null });
+    expect(byName.get('كنزة')?.age).toBe(41);
+    expect(byName.get('كنزة')?.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    expect(byName.get('')?.age).toBe(33);
+    expect((await helper.getPatient(byName.get('عمر')?.id ?? -1))?.name).toBe('عمر');
+    expect((await helper.searchPatients('سرية')).map((p) => p.name)).toEqual(['عمر']);
+
+    expect((await helper.getSessionsByPatient(good)).map((x) => [x.date, x.duration])).toEqual([
+      [T(6), null],
+    ]);
+    expect((await helper.getAssessmentsByPatient(good)).map((x) => [x.type, x.score])).toEqual([
+      ['VHI', null],
+    ]);
+    expect((await helper.getAudioRecordingsByPatient(good)).map((x) => [x.file_path, x.duration])).toEqual([
+      ['', 4],
+    ]);
+    expect((await helper.getVoiceAnalysesByPatient(good)).map((x) => [x.mean_pitch, x.hnr_db])).toEqual([
+      [null, 18.5],
+    ]);
+
+    const logged = warn.mock.calls.map((call) => call.join(' '));
+    // The table and column of each unreadable value, in reading order, once per read.
+    expect(logged.map((line) => line.replace(/^.*: /, ''))).toEqual([
+      // getPatients, newest first (a blob sorts after every text): كنزة, the blob name, بلال, هناء, عمر
+      'patients.created_at',
+      'patients.name',
+      'patients.age',
+      'patients.age',
+      'patients.diagnosis',
+      'patients.age',
+      // getPatient and searchPatients of عمر
+      'patients.age',
+      'patients.age',
+      'sessions.duration',
+      'assessments.score',
+      'audio_recordings.file_path',
+      'voice_analyses.mean_pitch',
+    ]);
+    for (const line of logged) expect(line).not.toMatch(/[\u0600-\u06FF]|1\.5|2\.5|9223/);
   });
 });
 

@@ -2,7 +2,20 @@
 // they never see SQL or the connection.
 
 import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../platform/sql';
-import { Assessment, AudioRecording, Patient, Session, VoiceAnalysis } from './records';
+import {
+  ASSESSMENTS,
+  AUDIO_RECORDINGS,
+  Assessment,
+  AudioRecording,
+  checkColumns,
+  Patient,
+  PATIENTS,
+  Session,
+  SESSIONS,
+  VOICE_ANALYSES,
+  VoiceAnalysis,
+  type RecordTable,
+} from './records';
 import { ensureSchema } from './schema';
 
 /** Row counts of the five tables, keys in this order. */
@@ -18,7 +31,7 @@ export interface DashboardStats {
 export type SessionWithPatientRow = SqlRow;
 
 interface Insertable {
-  toMap(): Record<string, SqlValue>;
+  toMap(): Record<string, SqlValue | undefined>;
 }
 
 function countOf(rows: SqlRow[]): number {
@@ -64,7 +77,7 @@ export class DatabaseHelper {
   }
 
   insertPatient(patient: Patient): Promise<number> {
-    return this._insert('patients', patient);
+    return this._insert(PATIENTS, patient);
   }
 
   /** Deletes the patient; the schema's cascades delete everything attached. Resolves to 0 or 1. */
@@ -88,7 +101,7 @@ export class DatabaseHelper {
   }
 
   insertSession(session: Session): Promise<number> {
-    return this._insert('sessions', session);
+    return this._insert(SESSIONS, session);
   }
 
   getAssessmentsByPatient(patientId: number): Promise<Assessment[]> {
@@ -100,7 +113,7 @@ export class DatabaseHelper {
   }
 
   insertAssessment(assessment: Assessment): Promise<number> {
-    return this._insert('assessments', assessment);
+    return this._insert(ASSESSMENTS, assessment);
   }
 
   getAudioRecordingsByPatient(patientId: number): Promise<AudioRecording[]> {
@@ -112,7 +125,7 @@ export class DatabaseHelper {
   }
 
   insertAudioRecording(recording: AudioRecording): Promise<number> {
-    return this._insert('audio_recordings', recording);
+    return this._insert(AUDIO_RECORDINGS, recording);
   }
 
   getVoiceAnalysesByPatient(patientId: number): Promise<VoiceAnalysis[]> {
@@ -124,7 +137,7 @@ export class DatabaseHelper {
   }
 
   insertVoiceAnalysis(analysis: VoiceAnalysis): Promise<number> {
-    return this._insert('voice_analyses', analysis);
+    return this._insert(VOICE_ANALYSES, analysis);
   }
 
   getDashboardStats(): Promise<DashboardStats> {
@@ -145,9 +158,17 @@ export class DatabaseHelper {
     return (await this._rows(sql, bind)).map(fromMap);
   }
 
-  /** Columns from `toMap` in its order; absent values as literal NULL so the key is assigned. */
-  private _insert(table: string, record: Insertable): Promise<number> {
+  /**
+   * Columns from `toMap` in its order; absent values as literal NULL so the key is assigned. A value
+   * its column can't hold is refused here, before it could make the row unreadable.
+   */
+  private _insert(table: RecordTable, record: Insertable): Promise<number> {
     const map = record.toMap();
+    try {
+      checkColumns(table, map);
+    } catch (e) {
+      return Promise.reject(e);
+    }
     const columns: string[] = [];
     const values: string[] = [];
     const bind: SqlValue[] = [];
@@ -160,7 +181,7 @@ export class DatabaseHelper {
         bind.push(value);
       }
     }
-    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${values.join(', ')})`;
+    const sql = `INSERT INTO ${table.table} (${columns.join(', ')}) VALUES (${values.join(', ')})`;
     return this._exclusive(async (db) => (await db.run(sql, bind)).lastInsertRowid);
   }
 
