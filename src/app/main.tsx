@@ -82,5 +82,10 @@ void requestPersistentStorage();
 void acquireDatabaseOwnership(() => root.render(<OpenElsewhereScreen />)).then(() => {
   // The composition root: the one database access object on the SQLite worker, and the browser's services.
   configureDatabase(watchInUse(createWorkerSqliteDriver()));
+  // The open (worker start, OPFS pool, schema check) overlaps the first screen's drawing; the
+  // dashboard's first load then waits only for what is left of it. A failure shows at that load.
+  getDatabaseHelper()
+    .open()
+    .catch(() => undefined);
   showApp();
 });

@@ -727,3 +727,15 @@ describe('getRecentPatients', () => {
     },
   );
 });
+
+describe('open', () => {
+  it('opens once ahead of the first operation, and a failed open is tried again by the next one', async () => {
+    spy = spyDriver({ failOn: (sql, open) => open === 1 && sql.startsWith('CREATE TABLE sessions') });
+    helper = new DatabaseHelper(spy);
+    await expect(helper.open()).rejects.toThrow();
+    await helper.open();
+    expect(spy.opens).toBe(2);
+    expect(await helper.getPatients()).toEqual([]);
+    expect(spy.opens).toBe(2);
+  });
+});

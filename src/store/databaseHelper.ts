@@ -49,6 +49,15 @@ export class DatabaseHelper {
     this._driver = driver;
   }
 
+  /**
+   * Opens the database now rather than at the first operation, so that at start-up the open runs
+   * while the first screen is drawn instead of after it. Queued like any operation; a failed open
+   * leaves the slot empty, as usual.
+   */
+  open(): Promise<void> {
+    return this._exclusive(async () => undefined);
+  }
+
   getPatients(): Promise<Patient[]> {
     return this._read('SELECT * FROM patients ORDER BY created_at DESC', [], Patient.fromMap);
   }
