@@ -10,10 +10,11 @@ import { registerSW } from 'virtual:pwa-register';
 import { requestPersistentStorage, requestPortrait } from '../platform/pageSettings';
 import { acquireDatabaseOwnership } from '../platform/singleOwner';
 import { createWorkerSqliteDriver } from '../platform/workerSqlite';
-import { configureDatabase } from '../store/databaseHelper';
+import { configureDatabase, getDatabaseHelper } from '../store/databaseHelper';
 import { whenBackStackEmpty } from '../ui/backStack';
 import { MyApp } from './MyApp';
 import { OpenElsewhereScreen } from './OpenElsewhereScreen';
+import { scheduleRecordingSweep } from './startupTasks';
 import { createWebServices } from './webServices';
 
 requestPortrait();
@@ -25,9 +26,11 @@ void requestPersistentStorage();
 void acquireDatabaseOwnership(() => root.render(<OpenElsewhereScreen />)).then(() => {
   // The composition root: the one database access object on the SQLite worker, and the browser's services.
   configureDatabase(createWorkerSqliteDriver());
+  const services = createWebServices();
   root.render(
     <StrictMode>
-      <MyApp services={createWebServices()} />
+      <MyApp services={services} />
     </StrictMode>,
   );
+  scheduleRecordingSweep(services, getDatabaseHelper());
 });
