@@ -437,4 +437,23 @@ test.describe('history tab pages', () => {
     for (const text of await absent.allTextContents()) expect(text).toMatch(/—$/);
     await expect(absent.first().getByText('—')).toHaveCSS('color', 'rgb(158, 158, 158)');
   });
+
+  test('a recording whose stored path is empty or unusable is a missing file, not a failed playback', async ({
+    app: { page },
+  }) => {
+    await addPatient(page, { name: 'سلمى' });
+    const id = await patientId(page, 'سلمى');
+    const paths = ['', '/tmp/', '/tmp/../rec_1.wav', 'rec_1.wav'];
+    const recording = 'INSERT INTO audio_recordings (patient_id, file_path, created_at) VALUES (?, ?, ?)';
+    for (const path of paths) await runSql(page, recording, [id, path, '2024-03-01T08:05:00.000']);
+    await openFile(page, 'سلمى');
+    await showTab(page, 'التسجيلات');
+    for (let n = 1; n <= paths.length; n++) {
+      await shownPanel(page)
+        .getByRole('button', { name: `تشغيل تسجيل ${n}` })
+        .click();
+      await expect(page.getByText('الملف غير موجود', { exact: true })).toBeVisible();
+      await expect(page.getByText('فشل التشغيل', { exact: false })).toHaveCount(0);
+    }
+  });
 });

@@ -4,14 +4,23 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PHONE_LEVEL_FILE, VOWEL_FILE, VOWEL_PITCH_HZ } from './fixtures/makeVowel';
-import { fillAndSavePatient, goToTab } from './patients';
+import { PHONE_LEVEL_FILE, VOWEL_PITCH_HZ } from './fixtures/makeVowel';
+import {
+  expectTitle,
+  openFileOf,
+  openRecorder,
+  showTab,
+  startButton,
+  stopButton,
+  temporaryFiles,
+  timer,
+  VOWEL,
+} from './recordings';
 import { launchApp, openApp } from './support';
 
 // The real road of a recording: Chromium's fake microphone plays a synthetic vowel into the app's
 // recorder, which writes a WAV file to OPFS; the analysis runs in its worker and lands in SQLite.
 
-const VOWEL = fileURLToPath(new URL(`./fixtures/${VOWEL_FILE}`, import.meta.url));
 /** The same vowel 32 dB quieter, as a phone's raw microphone hears a comfortable voice. */
 const PHONE_LEVEL_VOWEL = fileURLToPath(new URL(`./fixtures/${PHONE_LEVEL_FILE}`, import.meta.url));
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -41,23 +50,6 @@ function microphoneUse(page: Page): Promise<[number, number]> {
   });
 }
 
-/** Names of the files in the OPFS temporary directory. */
-function temporaryFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let tmp: FileSystemDirectoryHandle;
-    try {
-      tmp = await root.getDirectoryHandle('tmp');
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    // The DOM typings here leave out the async iteration of a directory.
-    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
-}
-
 async function readTemporaryFile(page: Page, name: string): Promise<Buffer> {
   const base64 = await page.evaluate(async (name) => {
     const root = await navigator.storage.getDirectory();
@@ -79,34 +71,6 @@ async function denyMicrophone(context: BrowserContext, page: Page): Promise<void
     setting: 'denied',
     origin: new URL(page.url()).origin,
   });
-}
-
-/** The title bar of the page on top (pages below stay mounted, hidden). */
-async function expectTitle(page: Page, title: string): Promise<void> {
-  await expect(page.getByRole('heading', { level: 1, name: title, exact: true })).toBeVisible();
-}
-
-/** Adds a patient from the patients tab (whose list reloads when its form closes) and opens the file. */
-async function openFileOf(page: Page, name: string): Promise<void> {
-  await goToTab(page, 'الحالات');
-  await page.getByRole('button', { name: 'إضافة مريض جديد' }).first().click();
-  await fillAndSavePatient(page, { name });
-  await page.getByTestId('patient-row').filter({ hasText: name }).getByRole('button').first().click();
-  await expectTitle(page, name);
-}
-
-async function openRecorder(page: Page): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'تسجيل صوتي' }).click();
-  await expectTitle(page, 'تسجيل صوتي');
-}
-
-const startButton = (page: Page) => page.getByRole('button', { name: 'بدء التسجيل' });
-const stopButton = (page: Page) => page.getByRole('button', { name: 'إيقاف التسجيل' });
-const timer = (page: Page) => page.getByRole('timer');
-
-async function showTab(page: Page, label: string) {
-  await page.getByRole('tab', { name: label }).click();
-  return page.getByRole('tabpanel');
 }
 
 type WavInfo = {

@@ -16,6 +16,7 @@ import { whenBackStackEmpty } from '../ui/backStack';
 import type { AppServices } from '../ui/services';
 import { MyApp } from './MyApp';
 import { OpenElsewhereScreen } from './OpenElsewhereScreen';
+import { scheduleRecordingSweep } from './startupTasks';
 import { createWebServices } from './webServices';
 
 requestPortrait();
@@ -88,4 +89,5 @@ void acquireDatabaseOwnership(() => root.render(<OpenElsewhereScreen />)).then((
     .open()
     .catch(() => undefined);
   showApp();
+  scheduleRecordingSweep(services!, getDatabaseHelper());
 });

@@ -7,12 +7,14 @@ import {
   createMicrophonePermission,
   opfsFileStore,
 } from '../platform/audio';
+import { createBrowserPendingRemovals } from '../platform/pendingRemovals';
 import type { AppServices } from '../ui/services';
 
-/** The browser's services: OPFS files, Web Audio and the analysis worker. */
+/** The browser's services: OPFS files, the page's storage, Web Audio and the analysis worker. */
 export function createWebServices(): AppServices {
   return {
     files: opfsFileStore,
+    pendingRemovals: createBrowserPendingRemovals(),
     directories: appDirectories,
     permission: createMicrophonePermission(),
     createRecorder: createAudioRecorder,

@@ -18,10 +18,12 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { errorColor } from '../ui/colors';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import type { Patient } from '../store/records';
+import { deletePatientWithRecordings } from '../store/recordingFiles';
 import { showMessageDialog } from '../ui/dialogs';
 import { push } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
 import { showSnackBar } from '../ui/snackbar';
+import { useServices } from '../ui/services';
 import { EmptyState, LoadingState } from '../ui/states';
 import { useMounted } from '../ui/useMounted';
 import { AddPatientScreen } from './AddPatientScreen';
@@ -30,6 +32,7 @@ import { PatientDetailsScreen } from './PatientDetailsScreen';
 
 export function PatientsListScreen() {
   const db = getDatabaseHelper();
+  const { files, pendingRemovals } = useServices();
   const mounted = useMounted();
   const [shownPatients, setShownPatients] = useState<Patient[]>([]);
   const [loading, setLoading] = useState(true);
@@ -81,7 +84,8 @@ export function PatientsListScreen() {
     if (answer !== true) return;
     if (patient.id == null) return;
     try {
-      await db.deletePatient(patient.id);
+      // The rows, then the patient's recording files; a file that can't go now goes at the next start.
+      await deletePatientWithRecordings(patient.id, { db, files, pending: pendingRemovals });
     } catch (e) {
       console.error('Delete error: ' + String(e));
       return;

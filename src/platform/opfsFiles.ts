@@ -1,4 +1,4 @@
-import type { FileStore } from './files';
+import type { FileStore, StoredFile } from './files';
 
 /**
  * The one owner of file access in the origin-private file system (OPFS). The rest of the app
@@ -46,15 +46,65 @@ async function fileAt(path: string): Promise<File> {
   }
 }
 
+/** The folder's handle, or null when it (or a folder above it) is missing. */
+async function existingFolder(path: string): Promise<FileSystemDirectoryHandle | null> {
+  try {
+    return await folderOf(
+      path.split('/').filter((p) => p.length > 0),
+      false,
+    );
+  } catch (e) {
+    if (isNotFound(e)) return null;
+    throw e;
+  }
+}
+
 export const opfsFileStore: FileStore = {
   async exists(path) {
     try {
       await fileHandle(path);
       return true;
     } catch (e) {
-      if (isNotFound(e)) return false;
+      // A path that can't name a file (empty, a folder, "..") names no file that exists.
+      if (isNotFound(e) || e instanceof TypeError) return false;
       throw e;
     }
+  },
+  async remove(path) {
+    const { folders, name } = partsOf(path);
+    const dir = await existingFolder('/' + folders.join('/'));
+    if (!dir) return;
+    try {
+      // Only a file: a folder of the same name is not what a recording's path names.
+      await dir.getFileHandle(name);
+      await dir.removeEntry(name);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  },
+  async list(folder) {
+    const dir = await existingFolder(folder);
+    if (!dir) return [];
+    const base =
+      '/' +
+      folder
+        .split('/')
+        .filter((p) => p.length > 0)
+        .join('/');
+    const files: StoredFile[] = [];
+    // The DOM typings here leave out the async iteration of a directory.
+    const entries = (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const entry of entries) {
+      if (entry.kind !== 'file') continue;
+      let modifiedMs: number | null = null;
+      try {
+        modifiedMs = (await (entry as FileSystemFileHandle).getFile()).lastModified;
+      } catch {
+        // Held open for writing, or removed meanwhile: its age is unknown.
+      }
+      files.push({ path: (base === '/' ? '' : base) + '/' + entry.name, modifiedMs });
+    }
+    return files;
   },
   async length(path) {
     return (await fileAt(path)).size;

@@ -39,6 +39,9 @@ function countOf(rows: SqlRow[]): number {
   return typeof first === 'number' || typeof first === 'bigint' ? Number(first) : 0;
 }
 
+// A value of the wrong type still names the file as text, so the file is kept, never lost.
+const filePathOf = (row: SqlRow): string => String(row.file_path ?? '');
+
 export class DatabaseHelper {
   private readonly _driver: SqlDriver;
   private _db: SqlConnection | null = null;
@@ -92,6 +95,16 @@ export class DatabaseHelper {
   /** Deletes the patient; the schema's cascades delete everything attached. Resolves to 0 or 1. */
   deletePatient(id: number): Promise<number> {
     return this._exclusive(async (db) => (await db.run('DELETE FROM patients WHERE id = ?', [id])).changes);
+  }
+
+  /** The files of the patient's recordings, read before a delete takes their rows. */
+  getAudioRecordingPathsByPatient(patientId: number): Promise<string[]> {
+    return this._read('SELECT file_path FROM audio_recordings WHERE patient_id = ?', [patientId], filePathOf);
+  }
+
+  /** The files that recording rows still refer to. */
+  getAllAudioRecordingPaths(): Promise<string[]> {
+    return this._read('SELECT file_path FROM audio_recordings', [], filePathOf);
   }
 
   getSessionsByPatient(patientId: number): Promise<Session[]> {

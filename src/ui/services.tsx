@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AnalysisResult } from '../dsp/voiceAnalyzer';
-import type { FileStore } from '../platform/files';
+import type { FileStore, PendingRemovals } from '../platform/files';
 import type {
   AppDirectories,
   AudioPlayer,
@@ -16,6 +16,8 @@ import type {
  */
 export interface AppServices {
   files: FileStore;
+  /** Files to remove at the next start: recordings of deleted patients that could not go at once. */
+  pendingRemovals: PendingRemovals;
   directories: AppDirectories;
   permission: MicrophonePermission;
   /** A new recorder for one screen; the screen disposes of it when it closes. */

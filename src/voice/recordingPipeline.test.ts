@@ -51,6 +51,8 @@ function run(setup: Setup, elapsedSeconds = 3) {
     exists: async (p) => p in (setup.files ?? {}),
     length: async (p) => setup.files![p].length,
     readAll: async (p) => setup.files![p],
+    remove: () => Promise.reject(new Error('unused')),
+    list: () => Promise.reject(new Error('unused')),
   };
   const deps: StopPipelineDeps = {
     recorder: { stop: setup.stop ?? (async () => PATH) },

@@ -13,7 +13,7 @@ import { useMounted } from '../../ui/useMounted';
 import { AudioRecordingScreen } from '../../voice/AudioRecordingScreen';
 import { recordingDurationText, recordingTitle } from './historyFormat';
 import { HistoryList, HistoryRow } from './historyParts';
-import { playRecording } from './playRecording';
+import { appPlayback, playRecording } from './playRecording';
 
 type Props = {
   recordings: AudioRecording[];
@@ -31,6 +31,7 @@ export function RecordingsTab({ recordings, patientId, openPage }: Props) {
     playRecording(recording, {
       newPlayer: services.createPlayer,
       files: services.files,
+      slot: appPlayback,
       isShown: () => mounted.current,
       show: showSnackBar,
     });

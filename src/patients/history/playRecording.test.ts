@@ -2,43 +2,83 @@ import { describe, expect, it } from 'vitest';
 import type { FileStore } from '../../platform/files';
 import { AudioRecording } from '../../store/records';
 import type { AudioPlayer, PlayerCodec } from '../../platform/audio/services';
-import { playRecording } from './playRecording';
+import { PlaybackSlot, playRecording } from './playRecording';
 
-type Failing = 'exists' | 'open' | 'start' | null;
+type Step = 'exists' | 'open' | 'start';
 
-/** A player and file store that write down what happened, in order. */
-function setup({ files = ['/tmp/rec_1.wav'], failing = null as Failing, shown = true } = {}) {
+/** A promise held open until the test lets it go, and one that tells when someone waits on it. */
+function gate() {
+  let release = () => {};
+  let arrive = () => {};
+  const opened = new Promise<void>((resolve) => (release = resolve));
+  const reached = new Promise<void>((resolve) => (arrive = resolve));
+  return { opened, release, reached, arrive };
+}
+
+/**
+ * A player and file store that write down what happened, in order. `holdFirst` keeps the first
+ * press waiting in the given step until `release` is called, as a slow file read or decoder would.
+ */
+function setup({
+  files = ['/tmp/rec_1.wav'],
+  failing = null as Step | null,
+  shown = true,
+  holdFirst = null as Step | null,
+} = {}) {
   const events: string[] = [];
   const messages: string[] = [];
-  let finish: (() => void) | null = null;
+  const finishers: (() => void)[] = [];
+  const held = gate();
   let players = 0;
+  let existsCalls = 0;
+  const wait = async (step: Step, n: number) => {
+    if (holdFirst !== step || n !== 1) return;
+    held.arrive();
+    await held.opened;
+  };
   const store: FileStore = {
     async exists(path) {
+      await wait('exists', ++existsCalls);
       if (failing === 'exists') throw new Error('storage gone');
       return files.includes(path);
     },
     length: () => Promise.reject(new Error('unused')),
     readAll: () => Promise.reject(new Error('unused')),
+    remove: () => Promise.reject(new Error('unused')),
+    list: () => Promise.reject(new Error('unused')),
   };
   const newPlayer = (): AudioPlayer => {
     const n = ++players;
     return {
       async open() {
+        await wait('open', n);
         if (failing === 'open') throw new Error('no audio output');
         events.push(`open ${n}`);
       },
       async start(path: string, codec: PlayerCodec, onFinished: () => void) {
+        await wait('start', n);
         if (failing === 'start') throw new Error('decode failed');
         events.push(`start ${n} ${path} ${codec}`);
-        finish = onFinished;
+        finishers[n] = onFinished;
       },
       async close() {
         events.push(`close ${n}`);
       },
     };
   };
-  const services = { newPlayer, files: store, isShown: () => shown, show: (t: string) => messages.push(t) };
-  return { events, messages, services, end: () => finish?.() };
+  const services = {
+    newPlayer,
+    files: store,
+    slot: new PlaybackSlot(),
+    isShown: () => shown,
+    show: (t: string) => messages.push(t),
+  };
+  /** The file of player `n` (1 for the first press) plays to its end. */
+  const end = async (n = 1) => {
+    finishers[n]?.();
+    await Promise.resolve();
+  };
+  return { events, messages, services, end, release: held.release, reached: held.reached };
 }
 
 const recording = (path: string) =>
@@ -50,8 +90,7 @@ describe('playRecording', () => {
     await playRecording(recording('/tmp/rec_1.wav'), t.services);
     expect(t.events).toEqual(['open 1', 'start 1 /tmp/rec_1.wav pcm16Wav']);
     expect(t.messages).toEqual(['جاري تشغيل التسجيل...']);
-    t.end();
-    await Promise.resolve();
+    await t.end();
     expect(t.events).toEqual(['open 1', 'start 1 /tmp/rec_1.wav pcm16Wav', 'close 1']);
   });
 
@@ -96,15 +135,106 @@ describe('playRecording', () => {
     expect(failed.events).toEqual(['open 1', 'close 1']);
   });
 
-  it('gives every press a player of its own and stops none of the earlier ones', async () => {
+  it.each([
+    ['empty', ''],
+    ['only a slash', '/'],
+    ['a folder', '/tmp/'],
+    ['relative', 'tmp/rec_1.wav'],
+    ['a "." part', '/tmp/./rec_1.wav'],
+    ['a ".." part', '/tmp/../tmp/rec_1.wav'],
+    ['a Windows path', 'C:\\recordings\\rec_1.wav'],
+    ['a NUL character', '/tmp/rec_1\0.wav'],
+  ])('a stored path that is %s shows the missing-file message and opens no player', async (_, path) => {
+    // The store would answer "exists" for it: only the path check stands between it and playing.
+    const t = setup({ files: [path] });
+    await playRecording(recording(path), t.services);
+    expect(t.messages).toEqual(['الملف غير موجود']);
+    expect(t.events).toEqual([]);
+  });
+
+  it('plays a stored path with a doubled slash, which still names its file', async () => {
+    const t = setup({ files: ['/tmp//rec_1.wav'] });
+    await playRecording(recording('/tmp//rec_1.wav'), t.services);
+    expect(t.messages).toEqual(['جاري تشغيل التسجيل...']);
+  });
+});
+
+describe('one playback at a time', () => {
+  it('a second press closes the playing player before its own opens', async () => {
+    const t = setup({ files: ['/tmp/rec_1.wav', '/tmp/rec_2.wav'] });
+    await playRecording(recording('/tmp/rec_1.wav'), t.services);
+    await playRecording(recording('/tmp/rec_2.wav'), t.services);
+    expect(t.events).toEqual([
+      'open 1',
+      'start 1 /tmp/rec_1.wav pcm16Wav',
+      'close 1',
+      'open 2',
+      'start 2 /tmp/rec_2.wav pcm16Wav',
+    ]);
+    expect(t.messages).toEqual(['جاري تشغيل التسجيل...', 'جاري تشغيل التسجيل...']);
+    // The first player's end, reported late, closes nothing twice; the second closes at its own end.
+    await t.end(1);
+    await t.end(2);
+    expect(t.events.slice(5)).toEqual(['close 2']);
+  });
+
+  it('a press after a playback ended closes nothing more', async () => {
     const t = setup();
     await playRecording(recording('/tmp/rec_1.wav'), t.services);
+    await t.end(1);
     await playRecording(recording('/tmp/rec_1.wav'), t.services);
     expect(t.events).toEqual([
       'open 1',
       'start 1 /tmp/rec_1.wav pcm16Wav',
+      'close 1',
       'open 2',
       'start 2 /tmp/rec_1.wav pcm16Wav',
     ]);
+  });
+
+  it('a press on a missing file stops the one playing too', async () => {
+    const t = setup();
+    await playRecording(recording('/tmp/rec_1.wav'), t.services);
+    await playRecording(recording('/tmp/rec_gone.wav'), t.services);
+    expect(t.events).toEqual(['open 1', 'start 1 /tmp/rec_1.wav pcm16Wav', 'close 1']);
+    expect(t.messages).toEqual(['جاري تشغيل التسجيل...', 'الملف غير موجود']);
+  });
+
+  // `after`: only the held step itself finishes (the in-memory player doesn't know it was closed).
+  it.each([
+    ['exists', ['close 1', 'open 2', 'start 2 /tmp/rec_1.wav pcm16Wav'], []],
+    ['open', ['close 1', 'open 2', 'start 2 /tmp/rec_1.wav pcm16Wav'], ['open 1']],
+    [
+      'start',
+      ['open 1', 'close 1', 'open 2', 'start 2 /tmp/rec_1.wav pcm16Wav'],
+      ['start 1 /tmp/rec_1.wav pcm16Wav'],
+    ],
+  ] as const)(
+    'a press while the first is still in its %s step: the first is closed, goes no further and says nothing',
+    async (step, before, after) => {
+      const t = setup({ holdFirst: step });
+      const first = playRecording(recording('/tmp/rec_1.wav'), t.services);
+      await t.reached;
+      await playRecording(recording('/tmp/rec_1.wav'), t.services);
+      expect(t.events).toEqual(before);
+      t.release();
+      await first;
+      expect(t.events).toEqual([...before, ...after]);
+      expect(t.messages).toEqual(['جاري تشغيل التسجيل...']);
+    },
+  );
+
+  it('a replaced press that then fails shows no failure and closes nothing again', async () => {
+    const t = setup({ holdFirst: 'start', failing: 'start' });
+    const first = playRecording(recording('/tmp/rec_1.wav'), t.services);
+    await t.reached;
+    const second = setup();
+    // The second press comes through the same slot, with a player that plays.
+    await playRecording(recording('/tmp/rec_1.wav'), { ...second.services, slot: t.services.slot });
+    t.release();
+    await first;
+    expect(t.events).toEqual(['open 1', 'close 1']);
+    expect(t.messages).toEqual([]);
+    expect(second.messages).toEqual(['جاري تشغيل التسجيل...']);
   });
 });

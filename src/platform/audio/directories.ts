@@ -1,7 +1,7 @@
 import type { AppDirectories } from './services';
 import { ensureFolder } from '../opfsFiles';
 
-/** Recordings live in OPFS under "/tmp"; the app never deletes them. */
+/** Recordings live in OPFS under "/tmp"; they go with their patient, or once a day old and named by no row. */
 export const TEMPORARY_DIRECTORY = '/tmp';
 
 export const appDirectories: AppDirectories = {

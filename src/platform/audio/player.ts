@@ -21,6 +21,8 @@ class WebAudioPlayer implements AudioPlayer {
     const audio = this.audio;
     if (!audio) throw new Error('Player is not open');
     const blob = await readBlob(path, mimeTypeOf(path, codec));
+    // Closed while the file was read (a later press took over): play nothing.
+    if (this.audio !== audio) return;
     this.url = URL.createObjectURL(blob);
     audio.onended = () => onFinished();
     audio.src = this.url;

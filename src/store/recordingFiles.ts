@@ -1,0 +1,145 @@
+// Recording files leave the device with the patient they belong to, and files no row refers to
+// any more are cleared at start-up once they are old enough that no recording can still be under way.
+
+import { errorText } from '../common/errorText';
+import { isUsableFilePath, type FileStore, type PendingRemovals, type StoredFile } from '../platform/files';
+
+/** A file no row refers to is removed at start-up only when it was last written longer ago than this. */
+export const UNREFERENCED_FILE_AGE_MS = 24 * 60 * 60 * 1000;
+
+/** The part of the database access object that deleting and sweeping read and write through. */
+export interface RecordingFileRows {
+  getAudioRecordingPathsByPatient(patientId: number): Promise<string[]>;
+  getAllAudioRecordingPaths(): Promise<string[]>;
+  deletePatient(id: number): Promise<number>;
+}
+
+export type RecordingFileDeps = {
+  db: RecordingFileRows;
+  files: FileStore;
+  pending: PendingRemovals;
+};
+
+/**
+ * The file a path names as the stores read it, where empty parts don't count: a row holding
+ * "/tmp//rec_1.wav" refers to the listed "/tmp/rec_1.wav" and keeps it.
+ */
+function fileKey(path: string): string {
+  return path
+    .split('/')
+    .filter((p) => p.length > 0)
+    .join('/');
+}
+
+export type SweepInput = {
+  /** `file_path` of every recording row. */
+  referenced: readonly string[];
+  /** The files now in the recordings folder. */
+  listing: readonly StoredFile[];
+  /** Files left over from earlier removals that failed. */
+  pending: readonly string[];
+  nowMs: number;
+};
+
+export type SweepPlan = {
+  /** Files to remove, pending ones first. */
+  remove: string[];
+  /** Pending entries to drop without removing anything: a row still refers to them, or they name no file. */
+  forget: string[];
+};
+
+/**
+ * Which files go: every pending file no row refers to, whatever its age, and every listed file no
+ * row refers to that was last written more than a day before `nowMs`. A file of unknown age, or
+ * one written after `nowMs` (a recording that started meanwhile, a clock set back), stays.
+ */
+export function planSweep({ referenced, listing, pending, nowMs }: SweepInput): SweepPlan {
+  const kept = new Set(referenced.map(fileKey));
+  const remove: string[] = [];
+  const forget: string[] = [];
+  const chosen = new Set<string>();
+  for (const path of pending) {
+    if (!isUsableFilePath(path) || kept.has(fileKey(path))) {
+      forget.push(path);
+    } else if (!chosen.has(fileKey(path))) {
+      chosen.add(fileKey(path));
+      remove.push(path);
+    }
+  }
+  for (const file of listing) {
+    const key = fileKey(file.path);
+    if (kept.has(key) || chosen.has(key) || file.modifiedMs === null) continue;
+    if (nowMs - file.modifiedMs > UNREFERENCED_FILE_AGE_MS) {
+      chosen.add(key);
+      remove.push(file.path);
+    }
+  }
+  return { remove, forget };
+}
+
+/**
+ * Removes each file, dropping it from the pending list once gone. A file that can't be removed
+ * now is (again) put on the list, so the next start tries it once more.
+ */
+async function removeFiles(paths: readonly string[], { files, pending }: RecordingFileDeps): Promise<void> {
+  for (const path of paths) {
+    try {
+      await files.remove(path);
+      pending.forget([path]);
+    } catch (e) {
+      pending.add([path]);
+      console.error('File removal error: ' + errorText(e));
+    }
+  }
+}
+
+/**
+ * Deletes the patient with every row attached (as `deletePatient` does), then the files of the
+ * patient's recordings. The files are put on the pending list before the rows go, so a page closed
+ * or a removal failing in between leaves them for the next start. A failure to read or delete the
+ * rows fails the whole deletion; a file that can't be removed does not. Resolves to the rows deleted.
+ */
+export async function deletePatientWithRecordings(
+  patientId: number,
+  deps: RecordingFileDeps,
+): Promise<number> {
+  const paths = (await deps.db.getAudioRecordingPathsByPatient(patientId)).filter(isUsableFilePath);
+  deps.pending.add(paths);
+  const deleted = await deps.db.deletePatient(patientId);
+  if (paths.length === 0) return deleted;
+  let referenced: string[];
+  try {
+    // Another row may name the same file (a restored backup); such a file stays.
+    referenced = await deps.db.getAllAudioRecordingPaths();
+  } catch (e) {
+    console.error('File removal error: ' + errorText(e));
+    return deleted;
+  }
+  // The patient's files as pending ones: those no row names go, whatever their age.
+  const plan = planSweep({ referenced, listing: [], pending: paths, nowMs: Date.now() });
+  deps.pending.forget(plan.forget);
+  await removeFiles(plan.remove, deps);
+  return deleted;
+}
+
+/**
+ * The start-up sweep of the recordings folder: pending files and day-old files no row refers
+ * to. A failing row read fails the sweep before anything is removed. Resolves to the paths it
+ * tried to remove.
+ */
+export async function sweepRecordingFiles(
+  folder: string,
+  deps: RecordingFileDeps,
+  now: () => number = Date.now,
+): Promise<string[]> {
+  // Pending entries are read before the rows: one added by a deletion still under way is either
+  // not seen here or, when its row is still read, forgotten and left to that deletion.
+  const pending = deps.pending.list();
+  const referenced = await deps.db.getAllAudioRecordingPaths();
+  const listing = await deps.files.list(folder);
+  // The time is taken after the listing, so every listed file was written before it.
+  const plan = planSweep({ referenced, listing, pending, nowMs: now() });
+  deps.pending.forget(plan.forget);
+  await removeFiles(plan.remove, deps);
+  return plan.remove;
+}
