@@ -9,7 +9,7 @@ import {
   type BreathingForm,
   type Trials,
 } from './breathingData';
-import { double, encodeJson } from './jsonWriter';
+import { double, encodeJson, type JsonValue } from './jsonWriter';
 import { Stopwatch } from './stopwatch';
 import { FakeClock } from './testClock';
 
@@ -113,7 +113,7 @@ describe('encodeJson numbers', () => {
   it('keeps member order, also for keys that look like indices, and fails on what JSON cannot hold', () => {
     expect(
       encodeJson(
-        new Map([
+        new Map<string, JsonValue>([
           ['b', 1],
           ['1', 2],
           ['a', [true, null, 'x"y']],
