@@ -67,7 +67,7 @@ function AssessmentCard({ assessment }: { assessment: Assessment }) {
           <AssessmentIcon />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap dir="auto" sx={{ fontWeight: 600 }}>
+          <Typography noWrap sx={{ fontWeight: 600 }}>
             {card.title}
           </Typography>
           <Typography variant="body2" color="text.secondary" noWrap>
