@@ -14,12 +14,6 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../common/errorText';
 import { nowIso } from '../common/time';
-import {
-  phonationRecordingConfig,
-  phonationRecordingPath,
-  type AudioRecorder,
-  type Subscription,
-} from '../platform/audio/services';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import { Assessment } from '../store/records';
 import { primaryColor } from '../ui/colors';
@@ -31,21 +25,18 @@ import { showSnackBar } from '../ui/snackbar';
 import { useMounted } from '../ui/useMounted';
 import { BREATHING_KIND } from './assessmentKinds';
 import {
-  addTrial,
   bestTrial,
   BREATHING_GROUPS,
   breathingScore,
-  NO_TRIALS,
   resultRowText,
   type BreathingGroupKey,
-  type Trials,
 } from './breathingData';
+import { BreathingTimings, IDLE_TIMINGS, type TimingsState } from './breathingTimings';
 import { SaveButton, SectionCard } from './formParts';
 import { optionalNotes } from './freeAssessment';
-import { browserClock, Stopwatch } from './stopwatch';
+import { browserClock } from './stopwatch';
 
 const STOP_RED = '#F44336';
-const PERMISSION_TEXT = 'يجب منح إذن الميكروفون';
 
 type Choices = Record<BreathingGroupKey, string | null>;
 const NO_CHOICES: Choices = { breathing_pattern: null, speech_breathing: null, coordination: null };
@@ -60,25 +51,11 @@ export function BreathingAssessmentScreen({ patientId }: { patientId: number }) 
   const mounted = useMounted();
   const services = useServices();
   const [choices, setChoices] = useState<Choices>(NO_CHOICES);
-  const [exhaleSeconds, setExhaleSeconds] = useState(0);
-  const [measuring, setMeasuring] = useState(false);
-  const [recording, setRecording] = useState(false);
-  const [mptCount, setMptCount] = useState(0);
-  const [trials, setTrials] = useState<Trials>(NO_TRIALS);
+  const [timing, setTiming] = useState<TimingsState>(IDLE_TIMINGS);
   const [notes, setNotes] = useState('');
   const [saving, setSaving] = useState(false);
-
-  // Each tick first checks that the screen is still shown.
-  const [exhaleWatch] = useState(
-    () => new Stopwatch(browserClock, (s) => mounted.current && setExhaleSeconds(s)),
-  );
-  const [mptWatch] = useState(() => new Stopwatch(browserClock, (s) => mounted.current && setMptCount(s)));
-  const subscription = useRef<Subscription | null>(null);
-  const recorder = useRef<AudioRecorder | null>(null);
-  const expectedPath = useRef<string | null>(null);
-  // A second tap while the permission or the recorder is still answering starts nothing.
-  const exhaleStarting = useRef(false);
-  const mptBusy = useRef(false);
+  const timings = useRef<BreathingTimings | null>(null);
+  const { exhaleSeconds, measuring, recording, mptSeconds, trials } = timing;
 
   const best = bestTrial(trials);
   useDiscardGuard(
@@ -91,113 +68,24 @@ export function BreathingAssessmentScreen({ patientId }: { patientId: number }) 
   );
 
   useEffect(() => {
-    const own = services.createRecorder();
-    recorder.current = own;
+    const own = new BreathingTimings({
+      permission: services.permission,
+      recorder: services.createRecorder(),
+      levelMeter: services.levelMeter,
+      temporaryDirectory: () => services.directories.temporaryDirectory(),
+      clock: browserClock,
+      nowMs: Date.now,
+      log: (text) => console.warn(text),
+      showMessage: showSnackBar,
+      onChange: setTiming,
+    });
+    timings.current = own;
+    // Closing stops both timings and lets the microphone go; nothing is stored.
     return () => {
-      // Closing stops both timings and lets the microphone go; nothing is stored.
-      exhaleWatch.cancel();
-      mptWatch.cancel();
-      subscription.current?.cancel();
-      subscription.current = null;
-      recorder.current = null;
-      void own.dispose();
+      timings.current = null;
+      own.close();
     };
-  }, [services, exhaleWatch, mptWatch]);
-
-  const _startExhaleMeasurement = async () => {
-    if (exhaleStarting.current) return;
-    exhaleStarting.current = true;
-    try {
-      let granted = false;
-      try {
-        granted = await services.permission.request();
-      } catch (e) {
-        console.error('Exhale permission error: ' + errorText(e));
-      }
-      if (!mounted.current) return;
-      if (!granted) {
-        showSnackBar(PERMISSION_TEXT);
-        return;
-      }
-      setExhaleSeconds(0);
-      setMeasuring(true);
-      subscription.current?.cancel();
-      try {
-        // The readings are not used: the open stream keeps the microphone live while timing.
-        subscription.current = services.levelMeter.subscribe(
-          () => {},
-          (e) => console.error('Exhale noise error: ' + errorText(e)),
-        );
-      } catch (e) {
-        subscription.current = null;
-        console.error('Exhale meter error: ' + errorText(e));
-      }
-      exhaleWatch.start();
-    } finally {
-      exhaleStarting.current = false;
-    }
-  };
-
-  const _stopExhaleMeasurement = () => {
-    const seconds = exhaleWatch.stop();
-    subscription.current?.cancel();
-    subscription.current = null;
-    setExhaleSeconds(seconds);
-    setMeasuring(false);
-  };
-
-  const _startMptRecording = async () => {
-    const own = recorder.current;
-    if (!own || mptBusy.current) return;
-    mptBusy.current = true;
-    try {
-      let granted = false;
-      try {
-        granted = await own.hasPermission();
-      } catch (e) {
-        console.error('MPT permission error: ' + errorText(e));
-      }
-      if (!mounted.current) return;
-      if (!granted) {
-        showSnackBar(PERMISSION_TEXT);
-        return;
-      }
-      try {
-        const path = phonationRecordingPath(await services.directories.temporaryDirectory(), Date.now());
-        expectedPath.current = path;
-        await own.start(phonationRecordingConfig, path);
-        if (!mounted.current) return;
-        setRecording(true);
-        setMptCount(0);
-        mptWatch.start();
-      } catch (e) {
-        console.error('MPT start error: ' + errorText(e));
-      }
-    } finally {
-      mptBusy.current = false;
-    }
-  };
-
-  const _stopMptRecording = async () => {
-    const own = recorder.current;
-    if (!own || mptBusy.current) return;
-    mptBusy.current = true;
-    // The timer stops at the tap; the recorder may take a moment to finish its file.
-    const seconds = mptWatch.stop();
-    setMptCount(seconds);
-    try {
-      const path = await own.stop();
-      if (!mounted.current) return;
-      setRecording(false);
-      setTrials((t) => addTrial(t, seconds));
-      if (path !== null && path !== expectedPath.current) console.warn('MPT path changed: ' + path);
-    } catch (e) {
-      // The stop button stays, so the therapist can try again.
-      console.error('MPT stop error: ' + errorText(e));
-    } finally {
-      mptBusy.current = false;
-    }
-  };
+  }, [services]);
 
   const _saveAssessment = async () => {
     setSaving(true);
@@ -205,7 +93,7 @@ export function BreathingAssessmentScreen({ patientId }: { patientId: number }) 
       const results = BREATHING_KIND.writeDocument({
         ...choices,
         // While a measurement runs, the time up to this moment.
-        exhaleSeconds: exhaleWatch.read(),
+        exhaleSeconds: timings.current?.exhaleNow() ?? exhaleSeconds,
         trials,
       });
       await getDatabaseHelper().insertAssessment(
@@ -268,7 +156,7 @@ export function BreathingAssessmentScreen({ patientId }: { patientId: number }) 
             onLabel="إيقاف القياس"
             offLabel="🎙️ بدء القياس"
             offIcon={<MicIcon />}
-            onClick={() => (measuring ? _stopExhaleMeasurement() : void _startExhaleMeasurement())}
+            onClick={() => (measuring ? timings.current?.stopExhale() : void timings.current?.startExhale())}
           />
         </SectionCard>
 
@@ -282,7 +170,7 @@ export function BreathingAssessmentScreen({ patientId }: { patientId: number }) 
               aria-label="الوقت الحالي"
               sx={{ textAlign: 'center', fontSize: 24, fontWeight: 700, color: STOP_RED }}
             >
-              {`الوقت الحالي: ${mptCount.toFixed(1)} ث`}
+              {`الوقت الحالي: ${mptSeconds.toFixed(1)} ث`}
             </Typography>
           )}
           <ToggleButton
@@ -290,7 +178,7 @@ export function BreathingAssessmentScreen({ patientId }: { patientId: number }) 
             onLabel="إيقاف"
             offLabel="🎙️ بدء التسجيل"
             offIcon={<FiberManualRecordIcon />}
-            onClick={() => void (recording ? _stopMptRecording() : _startMptRecording())}
+            onClick={() => void (recording ? timings.current?.stopMpt() : timings.current?.startMpt())}
           />
           <Divider />
           <ResultRow label="المحاولة 1" seconds={trials[0]} />
