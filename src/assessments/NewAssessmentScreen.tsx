@@ -1,6 +1,145 @@
+import PercentIcon from '@mui/icons-material/Percent';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { Box, Button, InputAdornment, TextField } from '@mui/material';
+import { useState } from 'react';
+import { errorText } from '../common/errorText';
+import { nowIso } from '../common/time';
+import { getDatabaseHelper } from '../store/databaseHelper';
+import { useDiscardGuard } from '../ui/discardGuard';
+import { push, usePageClose } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
+import { showSnackBar } from '../ui/snackbar';
+import { useMounted } from '../ui/useMounted';
+import { ASSESSMENT_KINDS, BREATHING_KIND, kindOfType, SYNTHESIS_KIND, VHI_KIND } from './assessmentKinds';
+import { ChipRow, ChoiceChip, SaveButton, SectionCard } from './formParts';
+import { freeAssessment, parseScore } from './freeAssessment';
+import { instrumentScreen } from './instrumentScreens';
 
-/** Until the assessment entry is built, the page is its title bar; it already takes the patient it works on. */
-export function NewAssessmentScreen(_props: { patientId: number }) {
-  return <PageScaffold title="تقييم جديد" />;
+/**
+ * Starts any assessment of one patient: routes to the three instruments, or takes a free
+ * assessment's score and texts in place. Closes with `true` when something was saved, here or by
+ * the instrument it opened.
+ */
+export function NewAssessmentScreen({ patientId }: { patientId: number }) {
+  const close = usePageClose<boolean>();
+  const mounted = useMounted();
+  const [type, setType] = useState<string>(VHI_KIND.type);
+  const [scoreText, setScoreText] = useState('');
+  const [score, setScore] = useState<number | null>(null);
+  // Kept while the therapist switches types.
+  const [results, setResults] = useState('');
+  const [notes, setNotes] = useState('');
+  const [saving, setSaving] = useState(false);
+  useDiscardGuard(scoreText !== '' || results !== '' || notes !== '');
+
+  const _isVhi = type === VHI_KIND.type;
+  const _isBreathing = type === BREATHING_KIND.type;
+  const _isSynthesis = type === SYNTHESIS_KIND.type;
+  const kind = kindOfType(type);
+
+  const _openInstrument = async () => {
+    const screen = instrumentScreen(type, patientId);
+    if (!screen) return;
+    const saved = await push<boolean>(screen);
+    if (saved === true && mounted.current) close(true);
+  };
+
+  const _saveAssessment = async () => {
+    setSaving(true);
+    try {
+      await getDatabaseHelper().insertAssessment(
+        freeAssessment(patientId, { type, score, results, notes }, nowIso()),
+      );
+      if (mounted.current) {
+        showSnackBar('تم حفظ التقييم بنجاح');
+        close(true);
+      }
+    } catch (e) {
+      if (mounted.current) showSnackBar('حدث خطأ: ' + errorText(e));
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const instrument = _isVhi || _isBreathing || _isSynthesis;
+  return (
+    <PageScaffold title="تقييم جديد" backDisabled={saving}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <SectionCard title="نوع التقييم">
+          <ChipRow label="نوع التقييم">
+            {ASSESSMENT_KINDS.map((k) => (
+              <ChoiceChip
+                key={k.type}
+                label={k.choiceLabel}
+                selected={k.type === type}
+                // The chip already chosen stays chosen: one type is always selected.
+                onSelect={() => setType(k.type)}
+              />
+            ))}
+          </ChipRow>
+        </SectionCard>
+        {instrument ? (
+          <Button
+            variant="contained"
+            fullWidth
+            startIcon={<PlayArrowIcon />}
+            sx={{ py: 1.5 }}
+            disabled={saving}
+            onClick={() => void _openInstrument()}
+          >
+            {kind?.startLabel}
+          </Button>
+        ) : (
+          <>
+            <SectionCard title="النتيجة (0-100)">
+              <TextField
+                value={scoreText}
+                onChange={(e) => {
+                  setScoreText(e.target.value);
+                  setScore(parseScore(e.target.value));
+                }}
+                placeholder="أدخل النتيجة من 0 إلى 100"
+                slotProps={{
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <PercentIcon />
+                      </InputAdornment>
+                    ),
+                  },
+                  htmlInput: { inputMode: 'numeric', 'aria-label': 'النتيجة (0-100)' },
+                }}
+              />
+            </SectionCard>
+            <SectionCard title="النتائج التفصيلية">
+              <TextField
+                value={results}
+                onChange={(e) => setResults(e.target.value)}
+                placeholder="أضف النتائج التفصيلية..."
+                multiline
+                rows={4}
+                slotProps={{ htmlInput: { 'aria-label': 'النتائج التفصيلية' } }}
+              />
+            </SectionCard>
+            <SectionCard title="ملاحظات">
+              <TextField
+                value={notes}
+                onChange={(e) => setNotes(e.target.value)}
+                placeholder="أضف ملاحظات حول التقييم..."
+                multiline
+                rows={3}
+                slotProps={{ htmlInput: { 'aria-label': 'ملاحظات' } }}
+              />
+            </SectionCard>
+            <Box sx={{ display: 'flex', gap: 2 }}>
+              <Button variant="outlined" sx={{ flex: 1, py: 1.5 }} disabled={saving} onClick={() => close()}>
+                إلغاء
+              </Button>
+              <SaveButton label="حفظ التقييم" saving={saving} flex onClick={() => void _saveAssessment()} />
+            </Box>
+          </>
+        )}
+      </Box>
+    </PageScaffold>
+  );
 }

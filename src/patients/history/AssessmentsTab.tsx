@@ -1,9 +1,15 @@
 import AddIcon from '@mui/icons-material/Add';
 import AssessmentIcon from '@mui/icons-material/Assessment';
-import type { ReactElement } from 'react';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { alpha, Avatar, Box, ButtonBase, Card, Chip, Collapse, Divider, Typography } from '@mui/material';
+import { useId, useState, type ReactElement } from 'react';
+import type { CardBody, DomainRow, InfoRow } from '../../assessments/assessmentKinds';
 import { NewAssessmentScreen } from '../../assessments/NewAssessmentScreen';
 import type { Assessment } from '../../store/records';
+import { primaryColor } from '../../ui/colors';
 import { EmptyState } from '../../ui/states';
+import { readAssessmentCard } from './assessmentCard';
+import { HistoryList } from './historyParts';
 
 type Props = {
   assessments: Assessment[];
@@ -12,18 +18,160 @@ type Props = {
   openPage: (page: ReactElement) => void;
 };
 
-/** `_buildAssessmentsTab`: so far its empty state; the assessment cards come with the instruments. */
+/** `_buildAssessmentsTab`: the patient's assessments, newest first, each a card that expands. */
 export function AssessmentsTab({ assessments, patientId, openPage }: Props) {
-  if (assessments.length > 0) return null;
+  if (assessments.length === 0) {
+    return (
+      <EmptyState
+        icon={<AssessmentIcon />}
+        text="لا توجد تقييمات"
+        action={{
+          label: 'إجراء تقييم جديد',
+          icon: <AddIcon />,
+          onClick: () => openPage(<NewAssessmentScreen patientId={patientId} />),
+        }}
+      />
+    );
+  }
   return (
-    <EmptyState
-      icon={<AssessmentIcon />}
-      text="لا توجد تقييمات"
-      action={{
-        label: 'إجراء تقييم جديد',
-        icon: <AddIcon />,
-        onClick: () => openPage(<NewAssessmentScreen patientId={patientId} />),
-      }}
-    />
+    <HistoryList label="التقييمات">
+      {assessments.map((a, i) => (
+        <AssessmentCard key={a.id ?? `i${i}`} assessment={a} />
+      ))}
+    </HistoryList>
+  );
+}
+
+/** One assessment: collapsed at first; its header expands and collapses it. */
+function AssessmentCard({ assessment }: { assessment: Assessment }) {
+  const [expanded, setExpanded] = useState(false);
+  const bodyId = useId();
+  const card = readAssessmentCard(assessment);
+  return (
+    <Card component="li" data-testid="assessment-card">
+      <ButtonBase
+        onClick={() => setExpanded((e) => !e)}
+        aria-expanded={expanded}
+        aria-controls={bodyId}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          px: 2,
+          py: 1.5,
+          textAlign: 'start',
+        }}
+      >
+        <Avatar sx={{ bgcolor: alpha(primaryColor, 0.12), color: primaryColor }}>
+          <AssessmentIcon />
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600 }}>
+            {card.title}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" noWrap>
+            {card.subtitle}
+          </Typography>
+        </Box>
+        {card.chip ? (
+          <Chip
+            data-testid="score-chip"
+            label={card.chip.label}
+            size="small"
+            sx={{ bgcolor: card.chip.color, color: '#fff', fontWeight: 700 }}
+          />
+        ) : (
+          <ExpandMoreIcon
+            sx={{
+              color: 'grey.600',
+              transition: 'transform 150ms',
+              transform: expanded ? 'rotate(180deg)' : 'none',
+            }}
+          />
+        )}
+      </ButtonBase>
+      <Collapse in={expanded} unmountOnExit>
+        <Box id={bodyId} data-testid="assessment-details" sx={{ px: 2, pb: 2, pt: 0.5 }}>
+          <AssessmentDetails body={card.body} />
+        </Box>
+      </Collapse>
+    </Card>
+  );
+}
+
+/** `_buildAssessmentDetails`: the expanded body of one card. */
+function AssessmentDetails({ body }: { body: CardBody }) {
+  switch (body.kind) {
+    case 'domains':
+      return (
+        <>
+          {body.rows.map((row, i) => (
+            <Box key={row.label}>
+              {i === body.rows.length - 1 && <Divider sx={{ my: 0.5 }} />}
+              <DomainScoreRow row={row} />
+            </Box>
+          ))}
+        </>
+      );
+    case 'info':
+      return (
+        <>
+          {body.rows.map((row) => (
+            <InfoLine key={row.label} row={row} />
+          ))}
+          {body.recommendations && (
+            <Box sx={{ mt: 1 }}>
+              <Typography sx={{ fontWeight: 700 }}>التوصيات:</Typography>
+              {body.recommendations.map((line, i) => (
+                <Typography key={i} data-testid="recommendation">
+                  {line}
+                </Typography>
+              ))}
+            </Box>
+          )}
+        </>
+      );
+    case 'raw':
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {body.results !== null && (
+            <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+              {'النتائج: ' + body.results}
+            </Typography>
+          )}
+          {body.notes !== null && (
+            <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+              {'ملاحظات: ' + body.notes}
+            </Typography>
+          )}
+        </Box>
+      );
+  }
+}
+
+/** `_domainRow`: the label, and at the end the value over its maximum in the primary colour. */
+function DomainScoreRow({ row }: { row: DomainRow }) {
+  const weight = row.bold ? 700 : 400;
+  return (
+    <Box data-testid="domain-row" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.5 }}>
+      <Typography sx={{ fontWeight: weight }}>{row.label}</Typography>
+      <Typography
+        sx={{ fontWeight: weight, color: primaryColor }}
+      >{`${row.value} / ${row.maximum}`}</Typography>
+    </Box>
+  );
+}
+
+/** `_infoRow`: nothing at all without a value; otherwise the label in a column 140 wide and the value beside it. */
+function InfoLine({ row }: { row: InfoRow }) {
+  if (row.value === null || row.value === '') return null;
+  return (
+    <Box data-testid="info-row" sx={{ display: 'flex', alignItems: 'flex-start', py: 0.5 }}>
+      <Typography sx={{ width: 140, flexShrink: 0, fontWeight: 600 }}>{row.label}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+        {row.value}
+      </Typography>
+    </Box>
   );
 }
