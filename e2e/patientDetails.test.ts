@@ -124,7 +124,7 @@ test.describe('patient file', () => {
     await expect(header(page)).toHaveText('لليلىالعمر: 7 سنةالتشخيص: عقيدات صوتية');
     await expect(header(page).getByText('التشخيص: عقيدات صوتية', { exact: true })).toHaveCSS(
       'color',
-      'rgb(26, 115, 232)',
+      'rgb(25, 103, 210)',
     );
   });
 
@@ -403,8 +403,8 @@ test.describe('history tab pages', () => {
     await expect(sessions.nth(0)).toContainText('فردية2024-03-05مكتملة');
     await expect(sessions.nth(1)).toContainText('جماعية2024-03-03ملغاة');
     await expect(sessions.nth(2)).toHaveText('جلسة علاجية2024-03-01');
-    await expect(sessions.nth(0).locator('.MuiChip-root')).toHaveCSS('background-color', 'rgb(76, 175, 80)');
-    await expect(sessions.nth(1).locator('.MuiChip-root')).toHaveCSS('background-color', 'rgb(255, 152, 0)');
+    await expect(sessions.nth(0).locator('.MuiChip-root')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+    await expect(sessions.nth(1).locator('.MuiChip-root')).toHaveCSS('background-color', 'rgb(179, 92, 0)');
     // No chip: the avatar's icon and the chevron.
     await expect(sessions.nth(2).locator('.MuiChip-root')).toHaveCount(0);
     await expect(sessions.nth(2).locator('svg')).toHaveCount(2);
@@ -435,7 +435,7 @@ test.describe('history tab pages', () => {
     const absent = cards.nth(1).getByTestId('measure-row');
     await expect(absent).toHaveCount(9);
     for (const text of await absent.allTextContents()) expect(text).toMatch(/—$/);
-    await expect(absent.first().getByText('—')).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(absent.first().getByText('—')).toHaveCSS('color', 'rgb(117, 117, 117)');
   });
 
   test('a recording whose stored path is empty or unusable is a missing file, not a failed playback', async ({

@@ -6,7 +6,7 @@ import EventNoteIcon from '@mui/icons-material/EventNote';
 import MicIcon from '@mui/icons-material/Mic';
 import { alpha, Avatar, Box, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
-import { primaryColor, unselectedGrey } from '../ui/colors';
+import { primaryColor, primaryTextColor, unselectedGrey } from '../ui/colors';
 import { ArphoneticSummaryScreen } from '../assessments/ArphoneticSummaryScreen';
 import { BreathingAssessmentScreen } from '../assessments/BreathingAssessmentScreen';
 import { NewAssessmentScreen } from '../assessments/NewAssessmentScreen';
@@ -200,7 +200,7 @@ function PatientHeader({ patient }: { patient: Patient }) {
           <Typography color="textSecondary">{'العمر: ' + patient.age + ' سنة'}</Typography>
         )}
         {patient.diagnosis !== null && (
-          <Typography sx={{ color: primaryColor, overflowWrap: 'anywhere' }}>
+          <Typography sx={{ color: primaryTextColor, overflowWrap: 'anywhere' }}>
             {'التشخيص: ' + patient.diagnosis}
           </Typography>
         )}

@@ -3,6 +3,9 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useIsPushedPage, usePageBack } from './navigation';
 
+/** Lists, cards and forms stop growing here and are centred, so a tablet does not stretch them. */
+export const CONTENT_MAX_WIDTH = 600;
+
 type Props = {
   title: ReactNode;
   actions?: ReactNode;
@@ -33,8 +36,21 @@ export function PageScaffold({ title, actions, barColor, children, backDisabled 
           <Box sx={{ minWidth: 40, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
         </Toolbar>
       </AppBar>
+      {/* The scrolling area spans the page, so it scrolls from anywhere; its content is centred. */}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
-        {children}
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            width: '100%',
+            maxWidth: CONTENT_MAX_WIDTH,
+            mx: 'auto',
+          }}
+        >
+          {children}
+        </Box>
       </Box>
     </Box>
   );

@@ -13,6 +13,11 @@ export function showSnackBar(text: string): void {
 
 export const SNACKBAR_MS = 4000;
 
+// Clear of the root screen's bottom bar (64 px) and of the add button docked on its end, which
+// rises 28 px above the bar: a message never hides the button. Pages pushed above the root screen
+// keep the same place, so a message shown as a page closes does not jump.
+const BOTTOM_OFFSET_PX = 100;
+
 export function SnackbarHost() {
   const [message, setMessage] = useState<Message | null>(null);
   useEffect(() => {
@@ -31,7 +36,8 @@ export function SnackbarHost() {
         if (reason !== 'clickaway') setMessage(null);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 72 } }}
+      // Both widths: from `sm` on the snack bar's own rule would put it back at 24 px.
+      sx={{ bottom: { xs: BOTTOM_OFFSET_PX, sm: BOTTOM_OFFSET_PX } }}
     />
   );
 }

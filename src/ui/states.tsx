@@ -1,5 +1,6 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { greyTextColor } from './colors';
 
 /** The centred progress circle that replaces a screen's body while it loads, with an optional text under it. */
 export function LoadingState({ text }: { text?: string } = {}) {
@@ -46,11 +47,11 @@ export function EmptyState({ icon, text, hint, action }: EmptyStateProps) {
       }}
     >
       <span className="empty-icon">{icon}</span>
-      <Typography variant="h6" color="textSecondary">
+      <Typography variant="h6" sx={{ color: 'text.secondary' }}>
         {text}
       </Typography>
       {hint && (
-        <Typography variant="body2" color="grey.500">
+        <Typography variant="body2" sx={{ color: greyTextColor }}>
           {hint}
         </Typography>
       )}

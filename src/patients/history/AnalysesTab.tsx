@@ -10,7 +10,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import WavesIcon from '@mui/icons-material/Waves';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Card, Divider, Typography } from '@mui/material';
-import { primaryColor } from '../../ui/colors';
+import { greyTextColor, primaryColor } from '../../ui/colors';
 import type { MeasureKey, VoiceAnalysis } from '../../store/records';
 import { formatStoredDate } from '../../ui/dates';
 import { EmptyState } from '../../ui/states';
@@ -61,7 +61,7 @@ export function AnalysesTab({ analyses }: { analyses: VoiceAnalysis[] }) {
 /** One measure: icon and label at the start, the value at the far end, all grey when absent. */
 function _analysisRow(label: string, value: number | null, unit: string, Icon: SvgIconComponent) {
   const present = value !== null;
-  const color = present ? primaryColor : 'grey.500';
+  const color = present ? primaryColor : greyTextColor;
   return (
     <Box
       key={label}
@@ -69,7 +69,7 @@ function _analysisRow(label: string, value: number | null, unit: string, Icon: S
       sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
     >
       <Icon sx={{ fontSize: 18, color }} />
-      <Typography variant="body2" sx={{ flex: 1, color: present ? 'text.primary' : 'grey.500' }}>
+      <Typography lang="en" variant="body2" sx={{ flex: 1, color: present ? 'text.primary' : greyTextColor }}>
         {label}
       </Typography>
       <Typography variant="body2" sx={{ color, fontWeight: present ? 600 : 400 }}>

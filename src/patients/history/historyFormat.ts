@@ -1,3 +1,5 @@
+import { chipGreen, chipOrange } from '../../ui/colors';
+
 // What the history tabs show for one value, kept apart from the views so the rules are tested
 // without a browser.
 
@@ -14,8 +16,8 @@ export function sessionTitle(type: string | null): string {
 }
 
 export const COMPLETED_STATUS = 'مكتملة';
-export const completedColor = '#4CAF50';
-export const otherStatusColor = '#FF9800';
+export const completedColor = chipGreen;
+export const otherStatusColor = chipOrange;
 
 /** Green only for exactly "مكتملة"; every other status is still open in some way, so orange. */
 export function statusChipColor(status: string): string {
