@@ -16,6 +16,16 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'local/import-direction': 'error',
+      // MUI 9 reads a Typography colour prop as a palette name ("textSecondary"); a dotted path such
+      // as "text.secondary" or "grey.600" is taken as an unknown CSS colour and silently ignored.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='color'][value.type='Literal'][value.value=/\\./]",
+          message:
+            'A dotted palette path in a colour prop is ignored; use sx={{ color: ... }} or a palette name.',
+        },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

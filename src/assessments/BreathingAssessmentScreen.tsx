@@ -141,7 +141,7 @@ export function BreathingAssessmentScreen({ patientId }: { patientId: number }) 
         ))}
 
         <SectionCard title="رابعاً: مدة الزفير">
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             اطلب من الحالة إخراج الهواء بشكل مستمر، ثم اضغط على بدء القياس.
           </Typography>
           <Typography
@@ -161,7 +161,7 @@ export function BreathingAssessmentScreen({ patientId }: { patientId: number }) 
         </SectionCard>
 
         <SectionCard title="خامساً: أقصى مدة للتصويت (MPT)">
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             اطلب من الحالة إصدار صوت /آ/ بأطول مدة ممكنة بصوت مريح.
           </Typography>
           {recording && (
@@ -200,7 +200,7 @@ export function BreathingAssessmentScreen({ patientId }: { patientId: number }) 
         </SectionCard>
 
         <SaveButton label="حفظ التقييم" saving={saving} onClick={() => void _saveAssessment()} />
-        <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center', pb: 2 }}>
+        <Typography variant="caption" color="textSecondary" sx={{ textAlign: 'center', pb: 2 }}>
           ملاحظة: التطبيق يعرض القياسات والبيانات للأخصائي ولا يصدر تشخيصاً آلياً اعتماداً على قياس واحد فقط.
         </Typography>
       </Box>

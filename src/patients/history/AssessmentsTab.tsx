@@ -70,7 +70,7 @@ function AssessmentCard({ assessment }: { assessment: Assessment }) {
           <Typography noWrap sx={{ fontWeight: 600 }}>
             {card.title}
           </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="textSecondary" noWrap>
             {card.subtitle}
           </Typography>
         </Box>

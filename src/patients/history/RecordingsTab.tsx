@@ -3,7 +3,7 @@ import MicOffIcon from '@mui/icons-material/MicOff';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
-import { secondaryColor } from '../../ui/colors';
+import { greyTextColor, secondaryColor } from '../../ui/colors';
 import type { AudioRecording } from '../../store/records';
 import { formatStoredDate } from '../../ui/dates';
 import { showSnackBar } from '../../ui/snackbar';
@@ -60,7 +60,7 @@ export function RecordingsTab({ recordings, patientId, openPage }: Props) {
           trailing={
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               {recording.duration !== null && (
-                <Typography variant="body2" color="grey.600">
+                <Typography variant="body2" sx={{ color: greyTextColor }}>
                   {recordingDurationText(recording.duration)}
                 </Typography>
               )}
