@@ -97,7 +97,7 @@ test.describe('assessments', () => {
     const card = cards(page).first();
     await expect(card).toContainText('استبيان VHI-30');
     await expect(card.getByTestId('score-chip')).toHaveText('33/120');
-    await expect(card.getByTestId('score-chip')).toHaveCSS('background-color', 'rgb(255, 152, 0)');
+    await expect(card.getByTestId('score-chip')).toHaveCSS('background-color', 'rgb(179, 92, 0)');
     await expect(card.getByTestId('domain-row')).toHaveCount(0);
     await card.getByRole('button', { expanded: false }).click();
     await expect(card.getByTestId('domain-row')).toHaveText([
@@ -137,7 +137,7 @@ test.describe('assessments', () => {
     const card = cards(page).first();
     await expect(card).toContainText('comprehensive');
     await expect(card.getByTestId('score-chip')).toHaveText('150');
-    await expect(card.getByTestId('score-chip')).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+    await expect(card.getByTestId('score-chip')).toHaveCSS('background-color', 'rgb(25, 103, 210)');
     await card.getByRole('button', { expanded: false }).click();
     await expect(card.getByTestId('assessment-details')).toHaveText(
       'النتائج: صوت مبحوح مع إجهادملاحظات: يحتاج متابعة',

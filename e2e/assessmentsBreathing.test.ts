@@ -104,7 +104,7 @@ test.describe('breathing assessment', () => {
     const card = cards(page).first();
     await expect(card).toContainText('تقييم التنفس 🫁');
     await expect(card.getByTestId('score-chip')).toHaveText(String(Math.round(best * 10)));
-    await expect(card.getByTestId('score-chip')).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+    await expect(card.getByTestId('score-chip')).toHaveCSS('background-color', 'rgb(25, 103, 210)');
     await card.getByRole('button', { expanded: false }).click();
     await expect(card.getByTestId('info-row')).toHaveText([
       'نمط التنفسabdominal',

@@ -16,7 +16,7 @@ export function LoadingState({ text }: { text?: string } = {}) {
         minHeight: 120,
       }}
     >
-      <CircularProgress color="primary" />
+      <CircularProgress color="primary" aria-label={text ?? 'جاري التحميل'} />
       {text && <Typography color="textSecondary">{text}</Typography>}
     </Box>
   );

@@ -4,12 +4,14 @@
 import { kindOfType, parseResultsDocument, VHI_KIND, type CardBody } from '../../assessments/assessmentKinds';
 import type { Assessment } from '../../store/records';
 import { formatStoredDate } from '../../ui/dates';
+import { chipBlue, chipRed } from '../../ui/colors';
 import { completedColor, otherStatusColor } from './historyFormat';
 
 export const vhiLowColor = completedColor;
 export const vhiMiddleColor = otherStatusColor;
-export const vhiHighColor = '#F44336';
-export const scoreColor = '#2196F3';
+// Red and blue in the shades where a chip's white text stays readable (4.5:1).
+export const vhiHighColor = chipRed;
+export const scoreColor = chipBlue;
 
 export type ScoreChip = { label: string; color: string };
 
