@@ -1,13 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fillAndSavePatient, goToTab, listedNames, visibleTab } from './patients';
+import { addPatient, goToTab, listedNames, visibleTab } from './pages';
 import { PORT } from './port';
 import { launchApp, newProfileDir, openApp, startPreviewServer, waitForServiceWorker } from './support';
-
-/** Opens the add form from the patients tab, so the list reloads when it closes. */
-async function addFromList(page: Page, p: Parameters<typeof fillAndSavePatient>[1]) {
-  await visibleTab(page).getByRole('button', { name: 'إضافة مريض جديد' }).first().click();
-  await fillAndSavePatient(page, p);
-}
 
 async function openPatients(page: Page) {
   await openApp(page);
@@ -41,7 +35,7 @@ test.describe('add patient form', () => {
       ['عمر 3', '4.5', 'العمر: غير محدد'],
       ['عمر 4', 'abc', 'العمر: غير محدد'],
     ];
-    for (const [name, age] of cases) await addFromList(page, { name, age });
+    for (const [name, age] of cases) await addPatient(page, { name, age });
     for (const [name, , subtitle] of cases) {
       const row = visibleTab(page).getByTestId('patient-row').filter({ hasText: name });
       await expect(row).toContainText(subtitle);
@@ -50,17 +44,17 @@ test.describe('add patient form', () => {
 
   test('a new patient appears first, and the gender drop-down offers two choices', async ({ page }) => {
     await openPatients(page);
-    await addFromList(page, { name: 'الأول' });
-    await addFromList(page, { name: 'الثاني', gender: 'أنثى' });
+    await addPatient(page, { name: 'الأول' });
+    await addPatient(page, { name: 'الثاني', gender: 'أنثى' });
     expect(await listedNames(page)).toEqual(['الثاني', 'الأول']);
   });
 
   test('texts are stored and shown exactly as typed, as plain text', async ({ page }) => {
     await openPatients(page);
     const hostile = `<script>window.__hacked = 1</script><b>x</b> "q" 'p' '; DROP TABLE patients; -- 😀 مُحَمَّد`;
-    await addFromList(page, { name: hostile, diagnosis: '<img src=x onerror="window.__hacked=2">' });
+    await addPatient(page, { name: hostile, diagnosis: '<img src=x onerror="window.__hacked=2">' });
     const long = 'ب'.repeat(10_000);
-    await addFromList(page, { name: long });
+    await addPatient(page, { name: long });
     await page.reload();
     await goToTab(page, 'الحالات');
     await expect.poll(() => listedNames(page)).toEqual([long, hostile]);
@@ -74,9 +68,9 @@ test.describe('patients list', () => {
     await openPatients(page);
     await expect(visibleTab(page).getByText('لا يوجد مرضى مسجلين')).toBeVisible();
     await expect(visibleTab(page).getByRole('button', { name: 'إضافة مريض جديد' })).toHaveCount(2);
-    await addFromList(page, { name: 'يوسف', diagnosis: 'عقيدات صوتية' });
-    await addFromList(page, { name: 'بشرى', diagnosis: 'شلل الحبل الصوتي' });
-    await addFromList(page, { name: 'آدم' });
+    await addPatient(page, { name: 'يوسف', diagnosis: 'عقيدات صوتية' });
+    await addPatient(page, { name: 'بشرى', diagnosis: 'شلل الحبل الصوتي' });
+    await addPatient(page, { name: 'آدم' });
     expect(await listedNames(page)).toEqual(['آدم', 'بشرى', 'يوسف']);
 
     const search = visibleTab(page).getByPlaceholder('بحث عن مريض...');
@@ -99,7 +93,7 @@ test.describe('patients list', () => {
 
   test('the list always matches the text in the field while typing fast', async ({ page }) => {
     await openPatients(page);
-    for (const name of ['سامي', 'سامية', 'سالم', 'سلمى']) await addFromList(page, { name });
+    for (const name of ['سامي', 'سامية', 'سالم', 'سلمى']) await addPatient(page, { name });
     const search = visibleTab(page).getByPlaceholder('بحث عن مريض...');
     await search.pressSequentially('سام', { delay: 0 });
     await expect.poll(() => listedNames(page)).toEqual(['سامي', 'سامية']);
@@ -109,7 +103,7 @@ test.describe('patients list', () => {
 
   test('delete asks first: cancel and dismiss keep the patient, confirm removes it', async ({ page }) => {
     await openPatients(page);
-    await addFromList(page, { name: 'هدى' });
+    await addPatient(page, { name: 'هدى' });
     const row = visibleTab(page).getByTestId('patient-row').filter({ hasText: 'هدى' });
     const dialog = page.getByRole('dialog');
 
@@ -141,7 +135,7 @@ test.describe('persistence', () => {
     const profile = newProfileDir();
     let { context, page } = await launchApp({ userDataDir: profile });
     await openPatients(page);
-    await addFromList(page, { name: 'باقية', age: '33', diagnosis: 'بحة' });
+    await addPatient(page, { name: 'باقية', age: '33', diagnosis: 'بحة' });
     await page.reload();
     await goToTab(page, 'الحالات');
     await expect.poll(() => listedNames(page)).toEqual(['باقية']);
@@ -170,7 +164,7 @@ test.describe('persistence', () => {
       page.on('requestfailed', (r) => failed.push(r.url()));
       await page.reload();
       await goToTab(page, 'الحالات');
-      await addFromList(page, { name: 'بلا شبكة' });
+      await addPatient(page, { name: 'بلا شبكة' });
       await expect.poll(() => listedNames(page)).toEqual(['بلا شبكة']);
       expect(failed).toEqual([]);
     } finally {

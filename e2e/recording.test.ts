@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { VOWEL_PITCH_HZ } from './fixtures/makeVowel';
-import { fillAndSavePatient, goToTab } from './patients';
+import { fillAndSavePatient, goToTab } from './pages';
 import { launchApp, openApp } from './support';
 
 // The real road of a recording: Chromium's fake microphone plays a synthetic vowel into the app's
