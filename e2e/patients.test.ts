@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addPatient, goToTab, listedNames, visibleTab } from './pages';
+import { addPatient, back, goToTab, listedNames, openFile, runSql, visibleTab, watchDatabase } from './pages';
 import { PORT } from './port';
 import { launchApp, newProfileDir, openApp, startPreviewServer, waitForServiceWorker } from './support';
 
@@ -99,6 +99,60 @@ test.describe('patients list', () => {
     await expect.poll(() => listedNames(page)).toEqual(['سامي', 'سامية']);
     await search.press('Backspace');
     await expect.poll(() => listedNames(page)).toEqual(['سالم', 'سامي', 'سامية']);
+  });
+
+  test('returning from a file or the add form shows the full list, reloaded, though the field keeps its text', async ({
+    page,
+  }) => {
+    await watchDatabase(page);
+    await openPatients(page);
+    for (const name of ['يوسف', 'بشرى', 'آدم']) await addPatient(page, { name });
+    const search = visibleTab(page).getByPlaceholder('بحث عن مريض...');
+
+    await search.fill('يوس');
+    await expect.poll(() => listedNames(page)).toEqual(['يوسف']);
+    await openFile(page, 'يوسف');
+    // Changed while the file is open: only a reload on return can show it.
+    await runSql(page, 'UPDATE patients SET name = ? WHERE name = ?', ['يوسف علي', 'يوسف']);
+    await back(page);
+    await expect.poll(() => listedNames(page)).toEqual(['آدم', 'بشرى', 'يوسف علي']);
+    await expect(search).toHaveValue('يوس');
+
+    await search.fill('بشر');
+    await expect.poll(() => listedNames(page)).toEqual(['بشرى']);
+    await page.getByRole('banner').getByRole('button', { name: 'إضافة مريض جديد' }).click();
+    await runSql(page, "UPDATE patients SET name = 'بشرى سالم' WHERE name = 'بشرى'");
+    await back(page);
+    await expect.poll(() => listedNames(page)).toEqual(['آدم', 'بشرى سالم', 'يوسف علي']);
+    await expect(search).toHaveValue('بشر');
+  });
+
+  test('a failed reload keeps the shown list and goes only to the debug log', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await watchDatabase(page);
+    await openPatients(page);
+    await addPatient(page, { name: 'سارة' });
+    await addPatient(page, { name: 'ليلى' });
+    const search = visibleTab(page).getByPlaceholder('بحث عن مريض...');
+    await search.fill('سار');
+    await expect.poll(() => listedNames(page)).toEqual(['سارة']);
+
+    await page.getByRole('banner').getByRole('button', { name: 'إضافة مريض جديد' }).click();
+    // Without its table, the reload on return fails.
+    await runSql(page, 'ALTER TABLE patients RENAME TO patients_away');
+    await back(page);
+
+    await expect.poll(() => errors.filter((e) => e.startsWith('Patients error: '))).toHaveLength(1);
+    await expect(visibleTab(page).getByRole('progressbar')).toHaveCount(0);
+    expect(await listedNames(page)).toEqual(['سارة']);
+    // Clearing the field shows all patients of the last load that worked, with no database query.
+    await search.fill('');
+    await expect.poll(() => listedNames(page)).toEqual(['ليلى', 'سارة']);
+    expect(errors.filter((e) => e.startsWith('Search error: '))).toEqual([]);
+    expect(errors.join('\n')).not.toMatch(/سارة|ليلى/);
   });
 
   test('delete asks first: cancel and dismiss keep the patient, confirm removes it', async ({ page }) => {
