@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { fillAndSavePatient, goToTab, visibleTab } from './patients';
+import { fillAndSavePatient, goToTab, visibleTab } from './pages';
 import { launchApp, openApp } from './support';
 
 // Every main screen is scanned by axe in the real build; a serious or critical finding fails the

@@ -1,5 +1,5 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-import { fillAndSavePatient, goToTab, visibleTab, type NewPatient } from './patients';
+import { fillAndSavePatient, goToTab, visibleTab, type NewPatient } from './pages';
 import { launchApp, openApp, type AppOptions } from './support';
 
 // The assessment tests read the rows the screens store, and put in place rows no screen writes

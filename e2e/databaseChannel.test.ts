@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addPatient, goToTab, visibleTab } from './patients';
+import { addPatient, goToTab, visibleTab } from './pages';
 import { launchApp, openApp } from './support';
 
 const OPEN_ELSEWHERE = 'رنوان مفتوح في نافذة أو علامة تبويب أخرى';
@@ -25,7 +25,7 @@ async function watchDatabaseWorkers(page: Page): Promise<void> {
 
 /** Adds a patient from the root screen and waits until the form has closed after saving. */
 async function addAndWait(page: Page, name: string): Promise<void> {
-  await addPatient(page, { name });
+  await addPatient(page, { name }, { from: 'root button' });
   // The form's own title: the patients tab's empty state has a button with the same words.
   await expect(page.getByRole('heading', { name: 'إضافة مريض جديد' })).toBeHidden();
 }

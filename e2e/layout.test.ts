@@ -1,6 +1,6 @@
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { addPatient, fillAndSavePatient, goToTab, visibleTab } from './patients';
+import { addPatient, fillAndSavePatient, goToTab, visibleTab } from './pages';
 import { launchApp, openApp } from './support';
 
 // Where texts and boxes land on the screen, measured in the real build: the reading order of mixed
@@ -151,7 +151,7 @@ test.describe('wide screens', () => {
   }) => {
     for (const width of [390, 800]) {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 1280 });
-      await addPatient(page, { name: `مريض ${width}` });
+      await addPatient(page, { name: `مريض ${width}` }, { from: 'root button' });
       // The message of the save shows on the root screen, above its docked add button.
       const message = page.getByRole('alert').filter({ hasText: 'تم إضافة المريض بنجاح' });
       await expect(message).toBeVisible();

@@ -1,114 +1,21 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-import { fillAndSavePatient, goToTab, visibleTab, type NewPatient } from './patients';
-import { launchApp, openApp } from './support';
-
-// Rows no screen writes yet, or not with chosen values (sessions, recordings, analyses), and a
-// patient deleted under an open file are put in place with SQL run by the app's own database
-// worker, on the real database the screens read.
-type ProbeWindow = Window & { __ranwanDbWorker?: Worker };
-type SqlParam = string | number | null;
-
-async function watchDatabaseWorker(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const NativeWorker = window.Worker;
-    class WatchedWorker extends NativeWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        if (String(url).includes('sqlite')) (window as ProbeWindow).__ranwanDbWorker = this;
-      }
-    }
-    window.Worker = WatchedWorker;
-  });
-}
-
-/** Runs one statement on the app's open connection; the app's own requests never use these ids. */
-async function runSql(page: Page, sql: string, bind: SqlParam[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    ([sql, bind]) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const worker = (window as ProbeWindow).__ranwanDbWorker;
-        if (!worker) throw new Error('Database worker not started');
-        const id = 1_000_000_000 + Math.floor(Math.random() * 1_000_000);
-        const onMessage = (event: MessageEvent) => {
-          const data = event.data as { id: number; ok: boolean; error?: string; result?: { rows: [] } };
-          if (data.id !== id) return;
-          worker.removeEventListener('message', onMessage);
-          if (data.ok) resolve(data.result?.rows ?? []);
-          else reject(new Error(data.error));
-        };
-        worker.addEventListener('message', onMessage);
-        worker.postMessage({ type: 'run', sql, bind, id });
-      }),
-    [sql, bind] as const,
-  );
-}
-
-async function patientId(page: Page, name: string): Promise<number> {
-  const rows = await runSql(page, 'SELECT id FROM patients WHERE name = ?', [name]);
-  return Number(rows[0].id);
-}
-
-type App = { page: Page; context: BrowserContext };
-
-/** A fresh browser profile, so every test starts with an empty database. */
-const test = base.extend<{ app: App }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads fixture names here; this one needs none.
-  app: async ({}, provide) => {
-    const { context, page } = await launchApp();
-    await watchDatabaseWorker(page);
-    await openApp(page);
-    await provide({ page, context });
-    await context.close();
-  },
-});
-
-/** Adds a patient from the patients tab, whose list reloads when the form closes. */
-async function addPatient(page: Page, patient: NewPatient): Promise<void> {
-  await goToTab(page, 'الحالات');
-  await visibleTab(page).getByRole('button', { name: 'إضافة مريض جديد' }).first().click();
-  await fillAndSavePatient(page, patient);
-}
-
-async function openFile(page: Page, name: string): Promise<void> {
-  await goToTab(page, 'الحالات');
-  await page.getByTestId('patient-row').filter({ hasText: name }).getByRole('button').first().click();
-  await expect(titleBar(page)).toHaveText(name);
-}
-
-// Pages stack above the root screen, whose shown tab stays in the accessibility tree: the title
-// bar and banner of the page on top are the last ones.
-const titleBar = (page: Page) => page.getByRole('heading', { level: 1 }).last();
-const TAB_NAMES = ['التقييمات', 'الجلسات', 'التسجيلات', 'التحاليل'];
-const tabs = (page: Page) => page.getByRole('tab');
-const header = (page: Page) => page.getByTestId('patient-header');
-/** The one tab page of the file in view; the others are hidden from the accessibility tree. */
-const shownPanel = (page: Page) => page.locator('[id^="patient-tabpanel-"][aria-hidden="false"]');
-const back = (page: Page) => page.getByRole('button', { name: 'رجوع' }).click();
-
-/** Which tab page stands exactly in the frame, once the row of pages has stopped moving. */
-async function pagesAtRest(page: Page): Promise<{ onPage: boolean; index: number }> {
-  return page.getByTestId('patient-tab-pages').evaluate((frame) => {
-    const left = frame.getBoundingClientRect().left;
-    const panels = [...frame.querySelectorAll('[role="tabpanel"]')];
-    const index = panels.findIndex((p) => Math.abs(p.getBoundingClientRect().left - left) < 0.5);
-    return { onPage: index >= 0, index };
-  });
-}
-
-async function selectedIndex(page: Page): Promise<number> {
-  return page.getByRole('tab').evaluateAll((tabs) => tabs.findIndex((t) => t.ariaSelected === 'true'));
-}
-
-/** Taps a tab and, as a person would, waits for its page to come to rest before using it. */
-async function showTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-  const index = await selectedIndex(page);
-  await expect.poll(() => pagesAtRest(page)).toEqual({ onPage: true, index });
-}
-
-async function selectedTab(page: Page): Promise<string> {
-  return (await page.getByRole('tab', { selected: true }).textContent()) ?? '';
-}
+import { expect } from '@playwright/test';
+import {
+  addPatient,
+  back,
+  fileHeader as header,
+  fileTabs as tabs,
+  FILE_TABS as TAB_NAMES,
+  openFile,
+  pagesAtRest,
+  patientId,
+  runSql,
+  selectedIndex,
+  selectedTab,
+  showTab,
+  shownPanel,
+  test,
+  titleBar,
+} from './pages';
 
 test.describe('patient file', () => {
   test('header shows the name, then age and diagnosis only when present', async ({ app: { page } }) => {

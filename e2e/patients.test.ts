@@ -1,13 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fillAndSavePatient, goToTab, listedNames, visibleTab } from './patients';
+import { addPatient, back, goToTab, listedNames, openFile, runSql, visibleTab, watchDatabase } from './pages';
 import { PORT } from './port';
 import { launchApp, newProfileDir, openApp, startPreviewServer, waitForServiceWorker } from './support';
-
-/** Opens the add form from the patients tab, so the list reloads when it closes. */
-async function addFromList(page: Page, p: Parameters<typeof fillAndSavePatient>[1]) {
-  await visibleTab(page).getByRole('button', { name: 'إضافة مريض جديد' }).first().click();
-  await fillAndSavePatient(page, p);
-}
 
 async function openPatients(page: Page) {
   await openApp(page);
@@ -41,7 +35,7 @@ test.describe('add patient form', () => {
       ['عمر 3', '4.5', 'العمر: غير محدد'],
       ['عمر 4', 'abc', 'العمر: غير محدد'],
     ];
-    for (const [name, age] of cases) await addFromList(page, { name, age });
+    for (const [name, age] of cases) await addPatient(page, { name, age });
     for (const [name, , subtitle] of cases) {
       const row = visibleTab(page).getByTestId('patient-row').filter({ hasText: name });
       await expect(row).toContainText(subtitle);
@@ -50,17 +44,17 @@ test.describe('add patient form', () => {
 
   test('a new patient appears first, and the gender drop-down offers two choices', async ({ page }) => {
     await openPatients(page);
-    await addFromList(page, { name: 'الأول' });
-    await addFromList(page, { name: 'الثاني', gender: 'أنثى' });
+    await addPatient(page, { name: 'الأول' });
+    await addPatient(page, { name: 'الثاني', gender: 'أنثى' });
     expect(await listedNames(page)).toEqual(['الثاني', 'الأول']);
   });
 
   test('texts are stored and shown exactly as typed, as plain text', async ({ page }) => {
     await openPatients(page);
     const hostile = `<script>window.__hacked = 1</script><b>x</b> "q" 'p' '; DROP TABLE patients; -- 😀 مُحَمَّد`;
-    await addFromList(page, { name: hostile, diagnosis: '<img src=x onerror="window.__hacked=2">' });
+    await addPatient(page, { name: hostile, diagnosis: '<img src=x onerror="window.__hacked=2">' });
     const long = 'ب'.repeat(10_000);
-    await addFromList(page, { name: long });
+    await addPatient(page, { name: long });
     await page.reload();
     await goToTab(page, 'الحالات');
     await expect.poll(() => listedNames(page)).toEqual([long, hostile]);
@@ -74,9 +68,9 @@ test.describe('patients list', () => {
     await openPatients(page);
     await expect(visibleTab(page).getByText('لا يوجد مرضى مسجلين')).toBeVisible();
     await expect(visibleTab(page).getByRole('button', { name: 'إضافة مريض جديد' })).toHaveCount(2);
-    await addFromList(page, { name: 'يوسف', diagnosis: 'عقيدات صوتية' });
-    await addFromList(page, { name: 'بشرى', diagnosis: 'شلل الحبل الصوتي' });
-    await addFromList(page, { name: 'آدم' });
+    await addPatient(page, { name: 'يوسف', diagnosis: 'عقيدات صوتية' });
+    await addPatient(page, { name: 'بشرى', diagnosis: 'شلل الحبل الصوتي' });
+    await addPatient(page, { name: 'آدم' });
     expect(await listedNames(page)).toEqual(['آدم', 'بشرى', 'يوسف']);
 
     const search = visibleTab(page).getByPlaceholder('بحث عن مريض...');
@@ -99,7 +93,7 @@ test.describe('patients list', () => {
 
   test('the list always matches the text in the field while typing fast', async ({ page }) => {
     await openPatients(page);
-    for (const name of ['سامي', 'سامية', 'سالم', 'سلمى']) await addFromList(page, { name });
+    for (const name of ['سامي', 'سامية', 'سالم', 'سلمى']) await addPatient(page, { name });
     const search = visibleTab(page).getByPlaceholder('بحث عن مريض...');
     await search.pressSequentially('سام', { delay: 0 });
     await expect.poll(() => listedNames(page)).toEqual(['سامي', 'سامية']);
@@ -107,9 +101,63 @@ test.describe('patients list', () => {
     await expect.poll(() => listedNames(page)).toEqual(['سالم', 'سامي', 'سامية']);
   });
 
+  test('returning from a file or the add form shows the full list, reloaded, though the field keeps its text', async ({
+    page,
+  }) => {
+    await watchDatabase(page);
+    await openPatients(page);
+    for (const name of ['يوسف', 'بشرى', 'آدم']) await addPatient(page, { name });
+    const search = visibleTab(page).getByPlaceholder('بحث عن مريض...');
+
+    await search.fill('يوس');
+    await expect.poll(() => listedNames(page)).toEqual(['يوسف']);
+    await openFile(page, 'يوسف');
+    // Changed while the file is open: only a reload on return can show it.
+    await runSql(page, 'UPDATE patients SET name = ? WHERE name = ?', ['يوسف علي', 'يوسف']);
+    await back(page);
+    await expect.poll(() => listedNames(page)).toEqual(['آدم', 'بشرى', 'يوسف علي']);
+    await expect(search).toHaveValue('يوس');
+
+    await search.fill('بشر');
+    await expect.poll(() => listedNames(page)).toEqual(['بشرى']);
+    await page.getByRole('banner').getByRole('button', { name: 'إضافة مريض جديد' }).click();
+    await runSql(page, "UPDATE patients SET name = 'بشرى سالم' WHERE name = 'بشرى'");
+    await back(page);
+    await expect.poll(() => listedNames(page)).toEqual(['آدم', 'بشرى سالم', 'يوسف علي']);
+    await expect(search).toHaveValue('بشر');
+  });
+
+  test('a failed reload keeps the shown list and goes only to the debug log', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await watchDatabase(page);
+    await openPatients(page);
+    await addPatient(page, { name: 'سارة' });
+    await addPatient(page, { name: 'ليلى' });
+    const search = visibleTab(page).getByPlaceholder('بحث عن مريض...');
+    await search.fill('سار');
+    await expect.poll(() => listedNames(page)).toEqual(['سارة']);
+
+    await page.getByRole('banner').getByRole('button', { name: 'إضافة مريض جديد' }).click();
+    // Without its table, the reload on return fails.
+    await runSql(page, 'ALTER TABLE patients RENAME TO patients_away');
+    await back(page);
+
+    await expect.poll(() => errors.filter((e) => e.startsWith('Patients error: '))).toHaveLength(1);
+    await expect(visibleTab(page).getByRole('progressbar')).toHaveCount(0);
+    expect(await listedNames(page)).toEqual(['سارة']);
+    // Clearing the field shows all patients of the last load that worked, with no database query.
+    await search.fill('');
+    await expect.poll(() => listedNames(page)).toEqual(['ليلى', 'سارة']);
+    expect(errors.filter((e) => e.startsWith('Search error: '))).toEqual([]);
+    expect(errors.join('\n')).not.toMatch(/سارة|ليلى/);
+  });
+
   test('delete asks first: cancel and dismiss keep the patient, confirm removes it', async ({ page }) => {
     await openPatients(page);
-    await addFromList(page, { name: 'هدى' });
+    await addPatient(page, { name: 'هدى' });
     const row = visibleTab(page).getByTestId('patient-row').filter({ hasText: 'هدى' });
     const dialog = page.getByRole('dialog');
 
@@ -141,7 +189,7 @@ test.describe('persistence', () => {
     const profile = newProfileDir();
     let { context, page } = await launchApp({ userDataDir: profile });
     await openPatients(page);
-    await addFromList(page, { name: 'باقية', age: '33', diagnosis: 'بحة' });
+    await addPatient(page, { name: 'باقية', age: '33', diagnosis: 'بحة' });
     await page.reload();
     await goToTab(page, 'الحالات');
     await expect.poll(() => listedNames(page)).toEqual(['باقية']);
@@ -170,7 +218,7 @@ test.describe('persistence', () => {
       page.on('requestfailed', (r) => failed.push(r.url()));
       await page.reload();
       await goToTab(page, 'الحالات');
-      await addFromList(page, { name: 'بلا شبكة' });
+      await addPatient(page, { name: 'بلا شبكة' });
       await expect.poll(() => listedNames(page)).toEqual(['بلا شبكة']);
       expect(failed).toEqual([]);
     } finally {

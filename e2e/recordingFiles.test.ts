@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { goToTab } from './patients';
+import { goToTab } from './pages';
 import { openFileOf, recordSample, showTab, temporaryFiles, VOWEL } from './recordings';
 import { launchApp, openApp } from './support';
 

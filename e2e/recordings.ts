@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { fillAndSavePatient, goToTab } from './patients';
+import { fillAndSavePatient, goToTab } from './pages';
 
 /** Page helpers for the patient file, the recording screen and the files it writes to OPFS. */
 

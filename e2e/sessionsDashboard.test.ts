@@ -1,74 +1,22 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-import { addPatient, fillAndSavePatient, goToTab, visibleTab } from './patients';
-import { launchApp, openApp } from './support';
+import { expect, type Page } from '@playwright/test';
+import {
+  addPatient,
+  fillAndSavePatient,
+  goToTab,
+  openFile as openFileFromList,
+  runSql,
+  test,
+  titleBar,
+  visibleTab,
+} from './pages';
 
 // Rows no screen writes with chosen values (a session date with microseconds) are put in place with
 // SQL run by the app's own database worker, on the real database the screens read.
-type ProbeWindow = Window & { __ranwanDbWorker?: Worker };
-type SqlParam = string | number | null;
 
-async function watchDatabaseWorker(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const NativeWorker = window.Worker;
-    class WatchedWorker extends NativeWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        if (String(url).includes('sqlite')) (window as ProbeWindow).__ranwanDbWorker = this;
-      }
-    }
-    window.Worker = WatchedWorker;
-  });
-}
-
-async function runSql(page: Page, sql: string, bind: SqlParam[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    ([sql, bind]) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const worker = (window as ProbeWindow).__ranwanDbWorker;
-        if (!worker) throw new Error('Database worker not started');
-        const id = 1_000_000_000 + Math.floor(Math.random() * 1_000_000);
-        const onMessage = (event: MessageEvent) => {
-          const data = event.data as { id: number; ok: boolean; error?: string; result?: { rows: [] } };
-          if (data.id !== id) return;
-          worker.removeEventListener('message', onMessage);
-          if (data.ok) resolve(data.result?.rows ?? []);
-          else reject(new Error(data.error));
-        };
-        worker.addEventListener('message', onMessage);
-        worker.postMessage({ type: 'run', sql, bind, id });
-      }),
-    [sql, bind] as const,
-  );
-}
-
-type App = { page: Page; context: BrowserContext };
-
-const test = base.extend<{ app: App }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads fixture names here; this one needs none.
-  app: async ({}, provide) => {
-    const { context, page } = await launchApp();
-    await watchDatabaseWorker(page);
-    await openApp(page);
-    await provide({ page, context });
-    await context.close();
-  },
-});
-
-const titleBar = (page: Page) => page.getByRole('heading', { level: 1 }).last();
 const refresh = (page: Page) => visibleTab(page).getByRole('button', { name: 'تحديث' });
 
 /** Adds a patient from the patients tab, whose list reloads when the form closes. */
-async function addFromPatientsTab(page: Page, name: string): Promise<void> {
-  await goToTab(page, 'الحالات');
-  await visibleTab(page).getByRole('button', { name: 'إضافة مريض جديد' }).first().click();
-  await fillAndSavePatient(page, { name });
-}
-
-async function openFileFromList(page: Page, name: string): Promise<void> {
-  await goToTab(page, 'الحالات');
-  await page.getByTestId('patient-row').filter({ hasText: name }).getByRole('button').first().click();
-  await expect(titleBar(page)).toHaveText(name);
-}
+const addFromPatientsTab = (page: Page, name: string) => addPatient(page, { name });
 
 /** The file's sessions page, as a person reaches it: tap the tab and wait for its page to rest. */
 async function showSessionsPage(page: Page) {
@@ -218,8 +166,8 @@ test.describe('sessions tab', () => {
     await expect(visibleTab(page).getByText('لا توجد جلسات مسجلة')).toBeVisible();
     await expect(visibleTab(page).getByText('قم بإضافة جلسات من خلال صفحة المريض')).toBeVisible();
 
-    await addPatient(page, { name: 'ليلى' });
-    await addPatient(page, { name: 'عمر' });
+    await addPatient(page, { name: 'ليلى' }, { from: 'root button' });
+    await addPatient(page, { name: 'عمر' }, { from: 'root button' });
     const [{ id: laila }] = await runSql(page, "SELECT id FROM patients WHERE name = 'ليلى'");
     const [{ id: omar }] = await runSql(page, "SELECT id FROM patients WHERE name = 'عمر'");
     const rows: [unknown, string, string | null, string | null][] = [
@@ -304,6 +252,7 @@ test.describe('dashboard', () => {
       await addPatient(
         page,
         i === 7 ? { name: 'مريض 7', age: '40', diagnosis: 'بحة' } : { name: `مريض ${i}` },
+        { from: 'root button' },
       );
     }
     await refresh(page).click();
@@ -329,7 +278,7 @@ test.describe('dashboard', () => {
   test('pull down with a finger and the refresh action show the loading view, then new counts', async ({
     app: { page, context },
   }) => {
-    await addPatient(page, { name: 'سعاد' });
+    await addPatient(page, { name: 'سعاد' }, { from: 'root button' });
     // Added with the root add button: counted only after a reload.
     await expect(page.getByTestId('total-patients')).toHaveText('إجمالي المرضى: 0');
 
@@ -349,7 +298,7 @@ test.describe('dashboard', () => {
     expect(await sawText(page, 'جاري التحميل...', pull)).toBe(true);
     await expect(page.getByTestId('total-patients')).toHaveText('إجمالي المرضى: 1');
 
-    await addPatient(page, { name: 'نادية' });
+    await addPatient(page, { name: 'نادية' }, { from: 'root button' });
     expect(
       await sawText(page, 'جاري التحميل...', async () => {
         await refresh(page).click();
@@ -358,7 +307,7 @@ test.describe('dashboard', () => {
     ).toBe(true);
 
     // A short pull, and a scroll of the page upwards, refresh nothing.
-    await addPatient(page, { name: 'إيمان' });
+    await addPatient(page, { name: 'إيمان' }, { from: 'root button' });
     await touch('touchStart', box.y + 40);
     await touch('touchMove', box.y + 60);
     await touch('touchEnd', 0);
@@ -373,7 +322,7 @@ test.describe('profile', () => {
     for (const label of ['المرضى', 'الجلسات', 'التقييمات']) {
       await expect(visibleTab(page).getByTestId(`profile-stat-${label}`)).toHaveText(`0${label}`);
     }
-    await addPatient(page, { name: 'زينب' });
+    await addPatient(page, { name: 'زينب' }, { from: 'root button' });
     await goToTab(page, 'الرئيسية');
     await refresh(page).click();
     await expect(page.getByTestId('total-patients')).toHaveText('إجمالي المرضى: 1');

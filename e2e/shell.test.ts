@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { addPatient, fillAndSavePatient, goToTab, visibleTab } from './patients';
+import { addPatient, goToTab, visibleTab } from './pages';
 import { launchApp, openApp, waitForServiceWorker } from './support';
 
 test.describe('root screen', () => {
@@ -11,11 +11,9 @@ test.describe('root screen', () => {
 
   test('a tab keeps its list, search text and scroll position across tab switches', async ({ page }) => {
     await openApp(page);
-    for (let i = 1; i <= 14; i++) await addPatient(page, { name: `مريض رقم ${i}` });
-    await goToTab(page, 'الحالات');
+    for (let i = 1; i <= 14; i++) await addPatient(page, { name: `مريض رقم ${i}` }, { from: 'root button' });
     // The list loaded when the tab was created (empty then); the add form it opens reloads it.
-    await visibleTab(page).getByRole('button', { name: 'إضافة مريض جديد' }).first().click();
-    await fillAndSavePatient(page, { name: 'مريض رقم 15' });
+    await addPatient(page, { name: 'مريض رقم 15' });
     const search = visibleTab(page).getByPlaceholder('بحث عن مريض...');
     await search.fill('مريض');
     await expect(visibleTab(page).getByTestId('patient-name').first()).toBeVisible();
@@ -35,8 +33,8 @@ test.describe('root screen', () => {
 
   test('the add button works on the exercises tab and closing the form reloads nothing', async ({ page }) => {
     await openApp(page);
-    await addPatient(page, { name: 'سارة' });
-    await addPatient(page, { name: 'كريم' });
+    await addPatient(page, { name: 'سارة' }, { from: 'root button' });
+    await addPatient(page, { name: 'كريم' }, { from: 'root button' });
     await goToTab(page, 'الحالات');
     // The tab loaded before the patients existed and nothing reloads it on its own.
     await expect(visibleTab(page).getByText('لا يوجد مرضى مسجلين')).toBeVisible();
@@ -83,7 +81,7 @@ test.describe('root screen', () => {
 test.describe('one owner of the database', () => {
   test('reloads in quick succession still open the records', async ({ page }) => {
     await openApp(page);
-    await addPatient(page, { name: 'بعد التحديث' });
+    await addPatient(page, { name: 'بعد التحديث' }, { from: 'root button' });
     // Installed first, as on the phone: a worker still installing would reload the page itself.
     await waitForServiceWorker(page);
     // A reload lands while the previous page may still hold the database pool.
@@ -104,10 +102,8 @@ test.describe('one owner of the database', () => {
       await expect(second.getByText('رنوان مفتوح في نافذة أو علامة تبويب أخرى')).toBeVisible();
       await expect(second.getByRole('button', { name: 'الرئيسية' })).toHaveCount(0);
 
-      await addPatient(page, { name: 'تبويب أول' });
-      await goToTab(page, 'الحالات');
-      await visibleTab(page).getByRole('button', { name: 'إضافة مريض جديد' }).first().click();
-      await fillAndSavePatient(page, { name: 'تبويب أول 2' });
+      await addPatient(page, { name: 'تبويب أول' }, { from: 'root button' });
+      await addPatient(page, { name: 'تبويب أول 2' });
       await expect(visibleTab(page).getByText('تبويب أول 2')).toBeVisible();
 
       // Once the owner goes away the waiting tab takes over with the same records.

@@ -13,19 +13,21 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { errorColor } from '../ui/colors';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import type { Patient } from '../store/records';
 import { deletePatientWithRecordings } from '../store/recordingFiles';
 import { showMessageDialog } from '../ui/dialogs';
-import { push } from '../ui/navigation';
+import { useOpenPage } from '../ui/openPage';
 import { PageScaffold } from '../ui/PageScaffold';
 import { showSnackBar } from '../ui/snackbar';
 import { useServices } from '../ui/services';
 import { EmptyState, LoadingState } from '../ui/states';
 import { useMounted } from '../ui/useMounted';
+import { useReload } from '../ui/useReload';
+import { useStableCallback } from '../ui/useStableCallback';
+import { VirtualList } from '../ui/VirtualList';
 import { AddPatientScreen } from './AddPatientScreen';
 import { firstCharacter } from './patientDisplay';
 import { PatientDetailsScreen } from './PatientDetailsScreen';
@@ -34,39 +36,32 @@ export function PatientsListScreen() {
   const db = getDatabaseHelper();
   const { files, pendingRemovals } = useServices();
   const mounted = useMounted();
-  const [shownPatients, setShownPatients] = useState<Patient[]>([]);
-  const [loading, setLoading] = useState(true);
   const [query, setQuery] = useState('');
   // The text now in the field: a search answer for any other text is stale and dropped.
   const fieldText = useRef('');
-  // All patients from the last full load; read synchronously when the field is cleared.
-  const allPatients = useRef<Patient[]>([]);
-
-  const _loadPatients = async () => {
-    if (!mounted.current) return;
-    setLoading(true);
-    try {
-      const patients = await db.getPatients();
-      if (!mounted.current) return;
-      allPatients.current = patients;
-      setShownPatients(patients);
-      setLoading(false);
-    } catch (e) {
-      console.error('Patients error: ' + String(e));
-      if (mounted.current) setLoading(false);
-    }
-  };
+  // The last search answer, shown in place of all patients; a reload shows the full list again.
+  const [searchResult, setSearchResult] = useState<Patient[] | null>(null);
+  const {
+    data: allPatients,
+    loading,
+    reload: _loadPatients,
+  } = useReload(() => db.getPatients(), {
+    initial: NO_PATIENTS,
+    logPrefix: 'Patients error: ',
+    onLoaded: () => setSearchResult(null),
+  });
+  const shownPatients = searchResult ?? allPatients;
 
   const _searchPatients = async (text: string) => {
     fieldText.current = text;
     setQuery(text);
     if (text.length === 0) {
-      setShownPatients(allPatients.current);
+      setSearchResult(null);
       return;
     }
     try {
       const result = await db.searchPatients(text);
-      if (mounted.current && fieldText.current === text) setShownPatients(result);
+      if (mounted.current && fieldText.current === text) setSearchResult(result);
     } catch (e) {
       console.error('Search error: ' + String(e));
     }
@@ -94,18 +89,21 @@ export function PatientsListScreen() {
     if (mounted.current) showSnackBar('تم حذف ' + patient.name);
   };
 
-  const openAndReload = async (page: React.ReactElement) => {
-    await push(page);
-    void _loadPatients();
-  };
+  const openPage = useOpenPage(_loadPatients);
+  // Stable, so the memoised rows in view skip redrawing when the screen redraws.
+  const onOpen = useCallback(
+    (p: Patient) => {
+      if (p.id != null) openPage(<PatientDetailsScreen patientId={p.id} />);
+    },
+    [openPage],
+  );
+  const onDelete = useStableCallback((p: Patient) => void _deletePatient(p));
+  const renderRow = useCallback(
+    (patient: Patient) => <PatientRow patient={patient} onOpen={onOpen} onDelete={onDelete} />,
+    [onOpen, onDelete],
+  );
 
-  useEffect(() => {
-    void _loadPatients();
-    // Loads once when the tab is created; later reloads follow the pages it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const addPage = () => void openAndReload(<AddPatientScreen />);
+  const addPage = () => openPage(<AddPatientScreen />);
 
   return (
     <PageScaffold
@@ -145,62 +143,23 @@ export function PatientsListScreen() {
           }
         />
       ) : (
-        <PatientList
-          patients={shownPatients}
-          onOpen={(p) => {
-            if (p.id != null) void openAndReload(<PatientDetailsScreen patientId={p.id} />);
-          }}
-          onDelete={(p) => void _deletePatient(p)}
+        <VirtualList
+          items={shownPatients}
+          rowHeight={ROW_HEIGHT}
+          itemKey={patientKey}
+          renderRow={renderRow}
+          testId="patients-list"
+          overscan={6}
         />
       )}
     </PageScaffold>
   );
 }
 
-type ListProps = { patients: Patient[]; onOpen: (p: Patient) => void; onDelete: (p: Patient) => void };
-
+const NO_PATIENTS: Patient[] = [];
+// Every row has the same height (one line of name, one of age), so nothing needs measuring.
 const ROW_HEIGHT = 88;
-const rowHeight = () => ROW_HEIGHT;
-
-/** Only the rows in view are rendered, so thousands of patients scroll smoothly. */
-function PatientList({ patients, onOpen, onDelete }: ListProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // Stable between renders: a new key function makes the virtualizer lay out all rows again.
-  const getItemKey = useCallback((i: number) => patients[i].id ?? `i${i}`, [patients]);
-  const virtualizer = useVirtualizer({
-    count: patients.length,
-    getScrollElement: () => scrollRef.current,
-    // Every row has the same height (one line of name, one of age), so nothing needs measuring.
-    estimateSize: rowHeight,
-    overscan: 6,
-    getItemKey,
-  });
-  return (
-    <Box ref={scrollRef} data-testid="patients-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const patient = patients[item.index];
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              // A plain style: a styled class per scroll offset would add a CSS rule every frame.
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <PatientRow patient={patient} onOpen={onOpen} onDelete={onDelete} />
-            </div>
-          );
-        })}
-      </Box>
-    </Box>
-  );
-}
+const patientKey = (p: Patient, i: number) => p.id ?? `i${i}`;
 
 // Memoised: while scrolling only the rows coming into view render.
 const PatientRow = memo(function PatientRow({

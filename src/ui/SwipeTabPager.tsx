@@ -1,0 +1,206 @@
+import { Box, Tab, Tabs } from '@mui/material';
+import { useRef, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { primaryColor, unselectedGrey } from './colors';
+
+export type PagerTab = { label: string; icon?: ReactElement };
+
+export type SwipeTabPagerProps = {
+  /** The tabs, in order; one child page per tab. */
+  tabs: readonly PagerTab[];
+  /** The selected tab. Kept by the screen, so it survives the pager being replaced while loading. */
+  index: number;
+  /** A tab pressed or a page swiped to. */
+  onIndexChange: (index: number) => void;
+  /**
+   * Names the parts: tabs `${idPrefix}-tab-${i}`, pages `${idPrefix}-tabpanel-${i}`, and the test id
+   * `${idPrefix}-tab-pages` of the frame that holds the pages.
+   */
+  idPrefix: string;
+  /** The accessible name of the tab bar. */
+  label: string;
+  children: ReactNode[];
+};
+
+/**
+ * A scrollable tab bar (selected tab and indicator in the primary colour, the others grey) above
+ * pages that fill the rest of the column. A tab press glides the pages to the tab's page; a
+ * sideways swipe moves the pages with the finger and turns to the neighbour. Rendered as two
+ * siblings, so it sits in the screen's own column.
+ */
+export function SwipeTabPager({ tabs, index, onIndexChange, idPrefix, label, children }: SwipeTabPagerProps) {
+  const tabId = (i: number) => `${idPrefix}-tab-${i}`;
+  const panelId = (i: number) => `${idPrefix}-tabpanel-${i}`;
+  return (
+    <>
+      <Tabs
+        value={index}
+        onChange={(_e, i: number) => onIndexChange(i)}
+        variant="scrollable"
+        textColor="primary"
+        indicatorColor="primary"
+        aria-label={label}
+        sx={{
+          flexShrink: 0,
+          borderBottom: 1,
+          borderColor: 'divider',
+          '& .MuiTab-root': { color: unselectedGrey },
+          '& .MuiTab-root.Mui-selected': { color: primaryColor },
+        }}
+      >
+        {tabs.map((tab, i) => (
+          <Tab key={tab.label} icon={tab.icon} label={tab.label} id={tabId(i)} aria-controls={panelId(i)} />
+        ))}
+      </Tabs>
+      <TabPages
+        index={index}
+        onSwiped={onIndexChange}
+        testId={`${idPrefix}-tab-pages`}
+        panelId={panelId}
+        tabId={tabId}
+      >
+        {children}
+      </TabPages>
+    </>
+  );
+}
+
+type TabPagesProps = {
+  index: number;
+  onSwiped: (index: number) => void;
+  testId: string;
+  panelId: (i: number) => string;
+  tabId: (i: number) => string;
+  children: ReactNode[];
+};
+
+type Drag = { pointer: number; x: number; y: number; time: number; horizontal: boolean | null; dx: number };
+
+// A finger must move this far before the gesture counts as sideways or as up and down.
+const SLOP_PX = 8;
+// A quick flick turns the page even when it covered less than half of it.
+const FLICK_PX_PER_MS = 0.4;
+const SETTLE_MS = 250;
+
+/**
+ * The tab pages side by side in a row that is moved, not scrolled: the selected index alone says
+ * which page is shown, so nothing but a finger or a tab press can turn the page. A sideways drag
+ * moves the row with the finger and, when released past half a page or flicked, selects the
+ * neighbour; up-and-down drags stay with the page's own scrolling.
+ */
+function TabPages({ index, onSwiped, testId, panelId, tabId, children }: TabPagesProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  const row = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  // A click that ends a sideways drag is not a tap on what lies under the finger.
+  const swallowClick = useRef(false);
+  const last = children.length - 1;
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    swallowClick.current = false;
+    if (e.pointerType === 'mouse' || drag.current) return;
+    drag.current = {
+      pointer: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      time: e.timeStamp,
+      horizontal: null,
+      dx: 0,
+    };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (d.horizontal === null) {
+      if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
+      d.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (!d.horizontal) return;
+      frame.current?.setPointerCapture(e.pointerId);
+    }
+    if (!d.horizontal) return;
+    // Past the first or the last page the row follows the finger only reluctantly.
+    const beyond = (index === 0 && dx > 0) || (index === last && dx < 0);
+    d.dx = beyond ? dx / 3 : dx;
+    // Moved straight on the element: a redraw of every page per finger move is not needed.
+    const style = row.current?.style;
+    if (style) {
+      style.transition = 'none';
+      style.transform = `translateX(calc(${-index * 100}% + ${d.dx}px))`;
+    }
+  };
+
+  const endDrag = (e: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    drag.current = null;
+    if (!d.horizontal) return;
+    swallowClick.current = true;
+    // Back to the selected page's place, gliding, unless a neighbour is selected below.
+    const style = row.current?.style;
+    if (style) {
+      style.transition = '';
+      style.transform = '';
+    }
+    const width = frame.current?.clientWidth ?? 0;
+    const speed = d.dx / Math.max(1, e.timeStamp - d.time);
+    let next = index;
+    if (!cancelled && (d.dx < -width / 2 || speed < -FLICK_PX_PER_MS)) next = index + 1;
+    if (!cancelled && (d.dx > width / 2 || speed > FLICK_PX_PER_MS)) next = index - 1;
+    next = Math.min(last, Math.max(0, next));
+    if (next !== index) onSwiped(next);
+  };
+
+  return (
+    <Box
+      ref={frame}
+      data-testid={testId}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => endDrag(e, false)}
+      onPointerCancel={(e) => endDrag(e, true)}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
+      // Up and down stay with the browser; sideways is ours. Clipped, not hidden: a hidden box can
+      // still be scrolled by focus or scrollIntoView, which would show a page that is not selected.
+      sx={{ flex: 1, minHeight: 0, overflow: 'clip', touchAction: 'pan-y', display: 'flex' }}
+    >
+      <Box
+        ref={row}
+        sx={{
+          flex: '1 0 100%',
+          minWidth: 0,
+          display: 'flex',
+          transform: `translateX(${-index * 100}%)`,
+          transition: `transform ${SETTLE_MS}ms ease-out`,
+        }}
+      >
+        {children.map((page, i) => (
+          <Box
+            key={i}
+            role="tabpanel"
+            id={panelId(i)}
+            aria-labelledby={tabId(i)}
+            aria-hidden={i !== index}
+            inert={i !== index}
+            sx={{
+              flex: '0 0 100%',
+              minWidth: 0,
+              overflowY: 'auto',
+              overflowX: 'hidden',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

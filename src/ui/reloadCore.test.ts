@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { ReloadCore, type ReloadState } from './reloadCore';
+
+/** A promise settled by the test, so answers can arrive in any order. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A shown core over a list of names, recording what it publishes and logs. */
+function setup(initial: string[] = []) {
+  const published: (ReloadState<string[]> & { loaded: boolean })[] = [];
+  const log: string[] = [];
+  const core = new ReloadCore<string[]>(
+    initial,
+    'Patients error: ',
+    (state, loaded) => published.push({ ...state, loaded }),
+    (line) => log.push(line),
+  );
+  core.show();
+  return { core, published, log };
+}
+
+describe('ReloadCore', () => {
+  it('sets the loading flag, then stores the answer and clears the flag in one publication', async () => {
+    const { core, published } = setup();
+    expect(core.state).toEqual({ data: [], loading: true });
+    await core.reload(async () => ['سارة']);
+    expect(published).toEqual([
+      { data: [], loading: true, loaded: false },
+      { data: ['سارة'], loading: false, loaded: true },
+    ]);
+    await core.reload(async () => ['سارة', 'ليلى']);
+    // A reload shows the spinner over the previous value, then the new one.
+    expect(published.slice(2)).toEqual([
+      { data: ['سارة'], loading: true, loaded: false },
+      { data: ['سارة', 'ليلى'], loading: false, loaded: true },
+    ]);
+  });
+
+  // [which answer arrives first] - whatever the order, only the latest request's answer is shown.
+  it.each([['older first'], ['newer first']])(
+    'drops an answer older than the latest request (%s)',
+    async (order) => {
+      const { core, published } = setup();
+      const older = deferred<string[]>();
+      const newer = deferred<string[]>();
+      const first = core.reload(() => older.promise);
+      const second = core.reload(() => newer.promise);
+      if (order === 'older first') {
+        older.resolve(['قديم']);
+        await first;
+        // Still loading: the latest request has not answered.
+        expect(core.state).toEqual({ data: [], loading: true });
+        newer.resolve(['جديد']);
+        await second;
+      } else {
+        newer.resolve(['جديد']);
+        await second;
+        older.resolve(['قديم']);
+        await first;
+      }
+      expect(core.state).toEqual({ data: ['جديد'], loading: false });
+      expect(published.filter((p) => p.loaded).map((p) => p.data)).toEqual([['جديد']]);
+    },
+  );
+
+  it('stops a superseded load after its current operation, so its later queries never run', async () => {
+    const { core } = setup();
+    const firstQuery = deferred<string>();
+    const queries: string[] = [];
+    const stale = core.reload(async (step) => {
+      queries.push('patient');
+      const name = await step(firstQuery.promise);
+      queries.push('sessions');
+      return [name];
+    });
+    await core.reload(async () => ['جديد']);
+    firstQuery.resolve('قديم');
+    await stale;
+    expect(queries).toEqual(['patient']);
+    expect(core.state).toEqual({ data: ['جديد'], loading: false });
+  });
+
+  it('logs a failure with the prefix, keeps the previous value and clears the loading flag', async () => {
+    const { core, log } = setup();
+    await core.reload(async () => ['سارة']);
+    await core.reload(async (step) => {
+      await step(Promise.resolve('ok'));
+      throw new Error('SQLITE_BUSY: database is locked');
+    });
+    expect(core.state).toEqual({ data: ['سارة'], loading: false });
+    expect(log).toEqual(['Patients error: Error: SQLITE_BUSY: database is locked']);
+
+    // A first load that fails leaves the initial value; a thrown non-error is written as text.
+    const fresh = setup(['بداية']);
+    await fresh.core.reload(() => {
+      throw 'no connection';
+    });
+    expect(fresh.core.state).toEqual({ data: ['بداية'], loading: false });
+    expect(fresh.log).toEqual(['Patients error: no connection']);
+  });
+
+  it('a stale load that fails is logged but neither clears the spinner nor touches the value', async () => {
+    const { core, log } = setup(['قبل']);
+    const older = deferred<string[]>();
+    const newer = deferred<string[]>();
+    const first = core.reload(() => older.promise);
+    const second = core.reload(() => newer.promise);
+    older.reject(new Error('disk I/O error'));
+    await first;
+    expect(log).toEqual(['Patients error: Error: disk I/O error']);
+    expect(core.state).toEqual({ data: ['قبل'], loading: true });
+    newer.resolve(['بعد']);
+    await second;
+    expect(core.state).toEqual({ data: ['بعد'], loading: false });
+  });
+
+  it('after the screen is gone: an answer in flight is dropped and a new reload does nothing', async () => {
+    const { core, published } = setup();
+    const answer = deferred<string>();
+    const queries: string[] = [];
+    const running = core.reload(async (step) => {
+      const name = await step(answer.promise);
+      queries.push('second query');
+      return [name];
+    });
+    core.hide();
+    answer.resolve('سارة');
+    await running;
+    expect(queries).toEqual([]);
+    const count = published.length;
+
+    let called = false;
+    await core.reload(async () => {
+      called = true;
+      return ['ليلى'];
+    });
+    expect(called).toBe(false);
+    expect(published).toHaveLength(count);
+    expect(core.state).toEqual({ data: [], loading: true });
+  });
+
+  it('a load in flight when the screen goes and comes back (a remount) is dropped for the new one', async () => {
+    const { core } = setup();
+    const old = deferred<string[]>();
+    const before = core.reload(() => old.promise);
+    core.hide();
+    core.show();
+    await core.reload(async () => ['جديد']);
+    old.resolve(['قديم']);
+    await before;
+    expect(core.state).toEqual({ data: ['جديد'], loading: false });
+  });
+});

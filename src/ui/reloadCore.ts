@@ -1,0 +1,89 @@
+/** What a loading screen shows: the last loaded value and whether a load is running. */
+export type ReloadState<T> = { data: T; loading: boolean };
+
+/**
+ * Awaits one operation of a load and goes on only while the load still counts: the screen is still
+ * shown and no newer load has started. Otherwise the load ends there, before its next operation.
+ */
+export type ReloadStep = <U>(pending: Promise<U>) => Promise<U>;
+
+/** A screen's load: every operation awaited through `step`, the value to show returned. */
+export type LoadFunction<T> = (step: ReloadStep) => Promise<T>;
+
+// Ends a load that no longer counts; it is not a failure and is never logged.
+const DROPPED = Symbol('dropped load');
+
+/**
+ * The rules of a screen's reload, free of React so they can be tested on their own:
+ * - a load started while the screen is not shown does nothing;
+ * - every start sets the loading flag; only the latest load may store its value or clear the flag,
+ *   so an answer older than the latest request is dropped;
+ * - after every awaited operation the load stops when the screen is gone or a newer load started;
+ * - a failure writes the screen's English log prefix and the failure's text to the debug log and
+ *   keeps the value from before.
+ */
+export class ReloadCore<T> {
+  private _state: ReloadState<T>;
+  private _latest = 0;
+  private _shown = false;
+  private readonly _logPrefix: string;
+  private readonly _publish: (state: ReloadState<T>, loaded: boolean) => void;
+  private readonly _log: (line: string) => void;
+
+  /**
+   * @param publish receives every new state; `loaded` is true when it holds a newly loaded value.
+   * @param log the debug log; a failure's line is the prefix followed by the failure as text.
+   */
+  constructor(
+    initial: T,
+    logPrefix: string,
+    publish: (state: ReloadState<T>, loaded: boolean) => void,
+    log: (line: string) => void = (line) => console.error(line),
+  ) {
+    this._state = { data: initial, loading: true };
+    this._logPrefix = logPrefix;
+    this._publish = publish;
+    this._log = log;
+  }
+
+  get state(): ReloadState<T> {
+    return this._state;
+  }
+
+  /** The screen is shown (mounted); loads may start. */
+  show(): void {
+    this._shown = true;
+  }
+
+  /** The screen is gone: loads in flight are dropped after their current operation. */
+  hide(): void {
+    this._shown = false;
+  }
+
+  /** Runs one load; resolves when it has ended, stored, failed or been dropped. Never rejects. */
+  async reload(load: LoadFunction<T>): Promise<void> {
+    if (!this._shown) return;
+    const ticket = ++this._latest;
+    const counts = () => this._shown && ticket === this._latest;
+    const step: ReloadStep = async (pending) => {
+      const value = await pending;
+      if (!counts()) throw DROPPED;
+      return value;
+    };
+    this._set({ data: this._state.data, loading: true }, false);
+    try {
+      const data = await load(step);
+      if (counts()) this._set({ data, loading: false }, true);
+    } catch (e) {
+      if (e === DROPPED) return;
+      // A failure is worth a line even when its answer would have been dropped; never the data.
+      this._log(this._logPrefix + String(e));
+      if (counts()) this._set({ data: this._state.data, loading: false }, false);
+    }
+  }
+
+  private _set(state: ReloadState<T>, loaded: boolean): void {
+    this._state = state;
+    this._publish(state, loaded);
+  }
+}

@@ -1,0 +1,51 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ReloadCore, type LoadFunction, type ReloadState } from './reloadCore';
+
+export type { LoadFunction, ReloadStep } from './reloadCore';
+
+export type ReloadOptions<T> = {
+  /** The value shown before the first load succeeds, and after a first load that failed. */
+  initial: T;
+  /** The English prefix of the debug-log line for a failed load, such as "Patients error: ". */
+  logPrefix: string;
+  /** Runs with each newly loaded value, in the same redraw, for state the screen derives from it. */
+  onLoaded?: (data: T) => void;
+};
+
+export type Reload<T> = {
+  /** The last loaded value; kept when a load fails. */
+  data: T;
+  /** True from the start of a load until the latest one ends (true before the first load ends). */
+  loading: boolean;
+  /** Starts a load; the same function on every redraw. Resolves when the load ended; never rejects. */
+  reload: () => Promise<void>;
+};
+
+/**
+ * A screen's data load: runs `load` once when the screen is created and again on every `reload()`.
+ * Each operation awaited through the load's `step` argument is followed by a check that the screen
+ * is still shown and that no newer load has started; a load that fails writes `logPrefix` and the
+ * failure's text to the debug log and keeps the previous value. The load function may change
+ * between redraws (it may read props and state); the latest one runs.
+ */
+export function useReload<T>(load: LoadFunction<T>, options: ReloadOptions<T>): Reload<T> {
+  const latest = useRef({ load, onLoaded: options.onLoaded });
+  useLayoutEffect(() => {
+    latest.current = { load, onLoaded: options.onLoaded };
+  });
+  const [state, setState] = useState<ReloadState<T>>(() => ({ data: options.initial, loading: true }));
+  const [core] = useState(
+    () =>
+      new ReloadCore<T>(options.initial, options.logPrefix, (next, loaded) => {
+        setState(next);
+        if (loaded) latest.current.onLoaded?.(next.data);
+      }),
+  );
+  const reload = useCallback(() => core.reload((step) => latest.current.load(step)), [core]);
+  useEffect(() => {
+    core.show();
+    void reload();
+    return () => core.hide();
+  }, [core, reload]);
+  return { data: state.data, loading: state.loading, reload };
+}
