@@ -18,19 +18,18 @@ import {
   IconButton,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { errorText } from '../common/errorText';
+import { useRef, type ReactNode } from 'react';
 import { AddPatientScreen } from '../patients/AddPatientScreen';
 import { PatientDetailsScreen } from '../patients/PatientDetailsScreen';
 import { firstCharacter } from '../patients/patientDisplay';
 import { getDatabaseHelper, type DashboardStats } from '../store/databaseHelper';
 import type { Patient } from '../store/records';
 import { primaryColor, secondaryColor } from '../ui/colors';
-import { push } from '../ui/navigation';
+import { useOpenPage } from '../ui/openPage';
 import { PageScaffold } from '../ui/PageScaffold';
 import { usePullToRefresh } from '../ui/pullToRefresh';
 import { EmptyState, LoadingState } from '../ui/states';
-import { useMounted } from '../ui/useMounted';
+import { useReload } from '../ui/useReload';
 import { RECENT_PATIENTS, recentPatientSubtitle, statCount } from './dashboardData';
 import { EXERCISES_TAB, PATIENTS_TAB, useSelectTab } from './selectTab';
 
@@ -46,41 +45,21 @@ const STAT_CARDS: StatCard[] = [
 
 /** The first tab: a greeting, the totals, shortcuts to the exercises and patients tabs, the newest patients. */
 export function DashboardScreen() {
-  const mounted = useMounted();
   const selectTab = useSelectTab();
-  const [stats, setStats] = useState<Partial<DashboardStats>>({});
-  const [recent, setRecent] = useState<Patient[]>([]);
-  const [loading, setLoading] = useState(true);
-  const latest = useRef(0);
-
-  const _loadData = useCallback(async () => {
-    if (!mounted.current) return;
-    // Only the latest of overlapping loads (a pull during a refresh) is shown.
-    const request = ++latest.current;
-    setLoading(true);
-    try {
+  const {
+    data: { stats, recent },
+    loading,
+    reload: _loadData,
+  } = useReload(
+    async (step) => {
       const db = getDatabaseHelper();
-      const statistics = await db.getDashboardStats();
-      const patients = await db.getRecentPatients(RECENT_PATIENTS);
-      if (mounted.current && request === latest.current) {
-        setStats(statistics);
-        setRecent(patients);
-        setLoading(false);
-      }
-    } catch (e) {
-      console.error('Dashboard error: ' + errorText(e));
-      if (mounted.current && request === latest.current) setLoading(false);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
-
-  const _openAndReload = async (page: ReactElement) => {
-    await push(page);
-    void _loadData();
-  };
+      const statistics = await step(db.getDashboardStats());
+      const patients = await step(db.getRecentPatients(RECENT_PATIENTS));
+      return { stats: statistics as Partial<DashboardStats>, recent: patients };
+    },
+    { initial: { stats: {}, recent: [] as Patient[] }, logPrefix: 'Dashboard error: ' },
+  );
+  const openPage = useOpenPage(_loadData);
 
   return (
     <PageScaffold
@@ -98,8 +77,8 @@ export function DashboardScreen() {
           stats={stats}
           recent={recent}
           onRefresh={() => void _loadData()}
-          onOpenPatient={(id) => void _openAndReload(<PatientDetailsScreen patientId={id} />)}
-          onAddPatient={() => void _openAndReload(<AddPatientScreen />)}
+          onOpenPatient={(id) => openPage(<PatientDetailsScreen patientId={id} />)}
+          onAddPatient={() => openPage(<AddPatientScreen />)}
           onExercises={() => selectTab(EXERCISES_TAB)}
           onAllPatients={() => selectTab(PATIENTS_TAB)}
         />

@@ -8,12 +8,11 @@ import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
 import StorageIcon from '@mui/icons-material/Storage';
 import { Avatar, Box, Card, CardContent, Divider, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
-import { errorText } from '../common/errorText';
+import type { ReactNode } from 'react';
 import { getDatabaseHelper, type DashboardStats } from '../store/databaseHelper';
 import { primaryColor } from '../ui/colors';
 import { PageScaffold } from '../ui/PageScaffold';
-import { useMounted } from '../ui/useMounted';
+import { useReload } from '../ui/useReload';
 import { statCount } from './dashboardData';
 
 const INFO_ROWS: [ReactNode, string, string][] = [
@@ -29,20 +28,11 @@ const INFO_ROWS: [ReactNode, string, string][] = [
  * when the root screen creates the tab at start-up, and are not reloaded while the app runs.
  */
 export function ProfileScreen() {
-  const mounted = useMounted();
-  const [stats, setStats] = useState<Partial<DashboardStats>>({});
-
-  useEffect(() => {
-    const _loadStats = async () => {
-      try {
-        const result = await getDatabaseHelper().getDashboardStats();
-        if (mounted.current) setStats(result);
-      } catch (e) {
-        console.error('Profile error: ' + errorText(e));
-      }
-    };
-    void _loadStats();
-  }, [mounted]);
+  // No loading view: until the totals arrive every one shows 0. Nothing calls reload afterwards.
+  const { data: stats } = useReload(
+    async (step): Promise<Partial<DashboardStats>> => step(getDatabaseHelper().getDashboardStats()),
+    { initial: {}, logPrefix: 'Profile error: ' },
+  );
 
   return (
     <PageScaffold title="الملف الشخصي">

@@ -2,19 +2,18 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { alpha, Avatar, Box, Card, CardActionArea, Chip, IconButton, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../common/errorText';
+import { memo, useCallback } from 'react';
 import { PatientDetailsScreen } from '../patients/PatientDetailsScreen';
 import { statusChipColor } from '../patients/history/historyFormat';
 import { firstCharacter } from '../patients/patientDisplay';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import { primaryColor } from '../ui/colors';
 import { formatStoredDate } from '../ui/dates';
-import { push } from '../ui/navigation';
+import { useOpenPage } from '../ui/openPage';
 import { PageScaffold } from '../ui/PageScaffold';
 import { EmptyState, LoadingState } from '../ui/states';
-import { useMounted } from '../ui/useMounted';
+import { useReload } from '../ui/useReload';
+import { VirtualList } from '../ui/VirtualList';
 import { sessionCard, type SessionCard } from './sessionRow';
 
 /**
@@ -22,37 +21,22 @@ import { sessionCard, type SessionCard } from './sessionRow';
  * when a patient file it opened closes; selecting the tab reloads nothing.
  */
 export function SessionsScreen() {
-  const mounted = useMounted();
-  const [_sessions, setSessions] = useState<SessionCard[]>([]);
-  const [_isLoading, setIsLoading] = useState(true);
-  const latest = useRef(0);
-
-  const _loadSessions = useCallback(async () => {
-    if (!mounted.current) return;
-    const request = ++latest.current;
-    setIsLoading(true);
-    try {
-      const rows = await getDatabaseHelper().getAllSessions();
-      if (mounted.current && request === latest.current) {
-        setSessions(rows.map(sessionCard));
-        setIsLoading(false);
-      }
-    } catch (e) {
-      console.error('Sessions error: ' + errorText(e));
-      if (mounted.current && request === latest.current) setIsLoading(false);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void _loadSessions();
-  }, [_loadSessions]);
-
+  const {
+    data: _sessions,
+    loading: _isLoading,
+    reload: _loadSessions,
+  } = useReload(async (step) => (await step(getDatabaseHelper().getAllSessions())).map(sessionCard), {
+    initial: [] as SessionCard[],
+    logPrefix: 'Sessions error: ',
+  });
+  const openPage = useOpenPage(_loadSessions);
   const _openPatient = useCallback(
-    async (patientId: number) => {
-      await push(<PatientDetailsScreen patientId={patientId} />);
-      void _loadSessions();
-    },
-    [_loadSessions],
+    (patientId: number) => openPage(<PatientDetailsScreen patientId={patientId} />),
+    [openPage],
+  );
+  const renderRow = useCallback(
+    (session: SessionCard) => <SessionRow session={session} onOpen={_openPatient} />,
+    [_openPatient],
   );
 
   return (
@@ -73,51 +57,23 @@ export function SessionsScreen() {
           hint="قم بإضافة جلسات من خلال صفحة المريض"
         />
       ) : (
-        <SessionList sessions={_sessions} onOpen={_openPatient} />
+        <VirtualList
+          items={_sessions}
+          rowHeight={ROW_HEIGHT}
+          itemKey={sessionKey}
+          renderRow={renderRow}
+          testId="sessions-list"
+        />
       )}
     </PageScaffold>
   );
 }
 
+// Every card has the same three lines, so rows are never measured.
 const ROW_HEIGHT = 100;
-const rowHeight = () => ROW_HEIGHT;
+const sessionKey = (session: SessionCard) => session.key;
 
-/** Only the rows in view are rendered, so tens of thousands of sessions scroll smoothly. */
-function SessionList({ sessions, onOpen }: { sessions: SessionCard[]; onOpen: (patientId: number) => void }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const getItemKey = useCallback((i: number) => sessions[i].key, [sessions]);
-  const virtualizer = useVirtualizer({
-    count: sessions.length,
-    getScrollElement: () => scrollRef.current,
-    // Every card has the same three lines, so nothing needs measuring.
-    estimateSize: rowHeight,
-    overscan: 6,
-    getItemKey,
-  });
-  return (
-    <Box ref={scrollRef} data-testid="sessions-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box component="ul" sx={{ m: 0, p: 0, height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <li
-            key={item.key}
-            data-index={item.index}
-            style={{
-              listStyle: 'none',
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            <SessionRow session={sessions[item.index]} onOpen={onOpen} />
-          </li>
-        ))}
-      </Box>
-    </Box>
-  );
-}
-
+// Memoised: while scrolling only the rows coming into view render.
 const SessionRow = memo(function SessionRow({
   session,
   onOpen,
