@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { fillAndSavePatient, goToTab, visibleTab } from './pages';
+import { fillAndSavePatient, goToTab, runSql, visibleTab, watchDatabase } from './pages';
 import { launchApp, openApp } from './support';
 
 // Every main screen is scanned by axe in the real build; a serious or critical finding fails the
@@ -9,45 +9,6 @@ import { launchApp, openApp } from './support';
 
 const VOWEL = fileURLToPath(new URL('./fixtures/vowel.wav', import.meta.url));
 const MIN_TARGET_PX = 48;
-
-type ProbeWindow = Window & { __ranwanDbWorker?: Worker };
-type SqlParam = string | number | null;
-
-/** Keeps the app's database worker, so rows no screen can create yet are put in place with SQL. */
-async function watchDatabaseWorker(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const NativeWorker = window.Worker;
-    class WatchedWorker extends NativeWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        if (String(url).includes('sqlite')) (window as ProbeWindow).__ranwanDbWorker = this;
-      }
-    }
-    window.Worker = WatchedWorker;
-  });
-}
-
-/** One statement on the app's open connection; the app's own requests never use these ids. */
-async function runSql(page: Page, sql: string, bind: SqlParam[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    ([sql, bind]) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const worker = (window as ProbeWindow).__ranwanDbWorker;
-        if (!worker) throw new Error('Database worker not started');
-        const id = 2_000_000_000 + Math.floor(Math.random() * 1_000_000);
-        const onMessage = (event: MessageEvent) => {
-          const data = event.data as { id: number; ok: boolean; error?: string; result?: { rows: [] } };
-          if (data.id !== id) return;
-          worker.removeEventListener('message', onMessage);
-          if (data.ok) resolve(data.result?.rows ?? []);
-          else reject(new Error(data.error));
-        };
-        worker.addEventListener('message', onMessage);
-        worker.postMessage({ type: 'run', sql, bind, id });
-      }),
-    [sql, bind] as const,
-  );
-}
 
 type MeasuringWindow = Window & { __ranwanMeasureText?: CanvasRenderingContext2D['measureText'] };
 
@@ -117,7 +78,7 @@ const test = base.extend<{ app: App }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads fixture names here; this one needs none.
   app: async ({}, provide) => {
     const { context, page } = await launchApp({ audioFile: VOWEL });
-    await watchDatabaseWorker(page);
+    await watchDatabase(page);
     await openApp(page);
     await provide({ page, context });
     await context.close();

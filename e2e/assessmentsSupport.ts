@@ -1,25 +1,21 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-import { fillAndSavePatient, goToTab, visibleTab, type NewPatient } from './pages';
+import type { SqlRow } from '../src/platform/sql';
+import {
+  fillAndSavePatient,
+  goToTab,
+  runSql,
+  visibleTab,
+  watchDatabase,
+  type NewPatient,
+  type SqlParam,
+} from './pages';
 import { launchApp, openApp, type AppOptions } from './support';
 
 // The assessment tests read the rows the screens store, and put in place rows no screen writes
 // with chosen values, with SQL run by the app's own database worker on the real database.
-type ProbeWindow = Window & { __ranwanDbWorker?: Worker; __ranwanStreams?: MediaStream[] };
-export type SqlParam = string | number | null;
-export type Row = Record<string, unknown>;
-
-async function watchDatabaseWorker(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const NativeWorker = window.Worker;
-    class WatchedWorker extends NativeWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        if (String(url).includes('sqlite')) (window as ProbeWindow).__ranwanDbWorker = this;
-      }
-    }
-    window.Worker = WatchedWorker;
-  });
-}
+type ProbeWindow = Window & { __ranwanStreams?: MediaStream[] };
+export type Row = SqlRow;
+export { runSql, type SqlParam };
 
 /** Keeps every stream the page opens, so a test can see whether the microphone was let go. */
 async function watchMicrophone(page: Page): Promise<void> {
@@ -73,28 +69,6 @@ export function temporaryFiles(page: Page): Promise<[string, number][]> {
   });
 }
 
-/** Runs one statement on the app's open connection; the app's own requests never use these ids. */
-export async function runSql(page: Page, sql: string, bind: SqlParam[] = []): Promise<Row[]> {
-  return page.evaluate(
-    ([sql, bind]) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const worker = (window as ProbeWindow).__ranwanDbWorker;
-        if (!worker) throw new Error('Database worker not started');
-        const id = 1_000_000_000 + Math.floor(Math.random() * 1_000_000);
-        const onMessage = (event: MessageEvent) => {
-          const data = event.data as { id: number; ok: boolean; error?: string; result?: { rows: [] } };
-          if (data.id !== id) return;
-          worker.removeEventListener('message', onMessage);
-          if (data.ok) resolve(data.result?.rows ?? []);
-          else reject(new Error(data.error));
-        };
-        worker.addEventListener('message', onMessage);
-        worker.postMessage({ type: 'run', sql, bind, id });
-      }),
-    [sql, bind] as const,
-  );
-}
-
 export function assessmentRows(page: Page): Promise<Row[]> {
   return runSql(page, 'SELECT patient_id, type, results, notes, score, date FROM assessments ORDER BY id');
 }
@@ -112,7 +86,7 @@ export function appTest(options: AppOptions = {}) {
     // eslint-disable-next-line no-empty-pattern -- Playwright reads fixture names here; this one needs none.
     app: async ({}, provide) => {
       const { context, page } = await launchApp(options);
-      await watchDatabaseWorker(page);
+      await watchDatabase(page);
       await watchMicrophone(page);
       await openApp(page);
       await provide({ page, context });
