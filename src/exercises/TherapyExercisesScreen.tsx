@@ -37,6 +37,7 @@ const CategoryCard = memo(function CategoryCard({ category }: { category: Therap
         sx={{ gap: 2, py: 1.5 }}
       >
         <Box
+          data-testid="category-icon"
           sx={{
             width: 44,
             height: 44,

@@ -54,7 +54,7 @@ describe('the catalogue', () => {
 
 describe('cssColor', () => {
   it.each([
-    [0xff1a73e8, 1, 'rgba(26, 115, 232, 1)'],
+    [0xff1a73e8, 1, 'rgb(26, 115, 232)'],
     [0xff1a73e8, 0.15, 'rgba(26, 115, 232, 0.15)'],
     [0xfffbbc04, 0.05, 'rgba(251, 188, 4, 0.05)'],
     [0x80000000, 0.5, 'rgba(0, 0, 0, 0.251)'],
