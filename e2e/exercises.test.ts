@@ -108,9 +108,7 @@ test.describe('an exercise before its first start', () => {
         await expect(feedback(page)).toHaveText('اضغط "ابدأ" لبدء التمرين');
         await expect(liveLevel(page)).toHaveText('مستوى الصوت: 0.0 dB');
         expect([await points(page), await chipValue(page, 'المستوى')]).toEqual([0, 1]);
-        expect(await startButton(page).evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
-          cssColor(category.color),
-        );
+        await expect(startButton(page)).toHaveCSS('background-color', cssColor(category.color));
         if (type === 'gauge') {
           await expect(gameArea(page).getByTestId('gauge-value')).toHaveText('50%');
           expect(await colourOf(page, 'gauge-value', 'color')).toEqual([rgb('#4CAF50')]);
@@ -133,10 +131,19 @@ test.describe('playing from the live level', () => {
     try {
       await openExercise(page, functional.title, 'سباق الشمعة');
       await start(page);
-      expect(await stopButton(page).evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
-        rgb('#F44336'),
-      );
+      await expect(stopButton(page)).toHaveCSS('background-color', rgb('#F44336'));
+      // Readings change the exercise page only: nothing beneath it (the tabs) is touched, once the
+      // press ripple of the row that opened the page has faded.
+      await expect(visibleTab(page).locator('.MuiTouchRipple-ripple')).toHaveCount(0);
+      await page.evaluate(() => {
+        const w = window as Window & { __beneath?: number };
+        w.__beneath = 0;
+        const observer = new MutationObserver((records) => (w.__beneath! += records.length));
+        for (const tab of document.querySelectorAll('[role="tabpanel"]'))
+          observer.observe(tab, { subtree: true, childList: true, attributes: true, characterData: true });
+      });
       await expect.poll(() => points(page)).toBeGreaterThanOrEqual(3);
+      expect(await page.evaluate(() => (window as Window & { __beneath?: number }).__beneath)).toBe(0);
       await expect(feedback(page)).toHaveText('ممتاز! حافظ على القوة');
       await expect(gameArea(page)).toContainText('قوة النفخ: 80%');
       expect(await levelOf(page)).toBeCloseTo(64, 0);

@@ -294,20 +294,30 @@ const at64: Case[] = [
     name: 'فقاعات الصودا',
     until: 50,
     after: async (page) => {
-      const frame = await area(page).evaluate((e) => e.getBoundingClientRect().bottom - 2);
+      // The inner edges of the area, inside its 2-pixel border.
+      const [left, bottom] = await area(page).evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        return [r.left + 2, r.bottom - 2];
+      });
       const bubbles = await area(page)
         .getByTestId('soda-bubble')
         .evaluateAll((els) =>
           els.map((e) => {
             const r = e.getBoundingClientRect();
-            return { left: parseFloat((e as HTMLElement).style.left), size: r.width, bottom: r.bottom };
+            return { left: r.left, size: r.width, height: r.height, bottom: r.bottom };
           }),
         );
       expect(bubbles).toHaveLength(20);
-      expect(bubbles.map((b) => Math.round(frame - b.bottom))).toEqual(
+      expect(bubbles.map((b) => Math.round(bottom - b.bottom))).toEqual(
         Array.from({ length: 20 }, (_, i) => 10 * i),
       );
-      for (const b of bubbles) expect(b.left / 280).toBeCloseTo((b.size - 20) / 20, 2);
+      for (const b of bubbles) {
+        expect(b.size).toBeCloseTo(b.height, 3);
+        expect(b.size).toBeGreaterThanOrEqual(20);
+        expect(b.size).toBeLessThanOrEqual(40);
+        // Size 20 + 20v and left edge 280v: the same v.
+        expect((b.left - left) / 280).toBeCloseTo((b.size - 20) / 20, 2);
+      }
     },
   },
   {

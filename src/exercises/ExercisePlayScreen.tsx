@@ -6,7 +6,7 @@ import Stop from '@mui/icons-material/Stop';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { Box, Button, Typography } from '@mui/material';
 import { blue, grey, orange, red } from '@mui/material/colors';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { PageScaffold } from '../ui/PageScaffold';
 import { useServices } from '../ui/services';
 import { showSnackBar } from '../ui/snackbar';
@@ -29,10 +29,18 @@ export function levelText(db: number): string {
 }
 
 /**
- * Plays one exercise from the live microphone level. The game state lives here, so a reading
- * rebuilds this page only and never the tabs beneath it.
+ * Plays one exercise from the live microphone level. The game state lives in the page's body,
+ * so a reading rebuilds this page's body only: never the title bar, nor the tabs beneath.
  */
 export function ExercisePlayScreen({ exercise, color }: { exercise: TherapyExercise; color: number }) {
+  return (
+    <PageScaffold title={exercise.name} barColor={cssColor(color)}>
+      <PlayBody exercise={exercise} color={color} />
+    </PageScaffold>
+  );
+}
+
+function PlayBody({ exercise, color }: { exercise: TherapyExercise; color: number }) {
   const services = useServices();
   const [state, setState] = useState<ExerciseState>(initialState);
   const [openedAt] = useState(() => performance.now());
@@ -68,8 +76,9 @@ export function ExercisePlayScreen({ exercise, color }: { exercise: TherapyExerc
 
   const css = cssColor(color);
   const View = viewByType[exercise.type];
+  const frame = useMemo(() => gameFrameStyle(color), [color]);
   return (
-    <PageScaffold title={exercise.name} barColor={css}>
+    <>
       <Box
         sx={{
           flex: 1,
@@ -82,59 +91,78 @@ export function ExercisePlayScreen({ exercise, color }: { exercise: TherapyExerc
         }}
       >
         <Header exercise={exercise} color={color} />
-        <Box
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: grey[100] }}
-        >
-          <Mic sx={{ color: grey[600] }} />
-          <Typography dir="auto" data-testid="live-level" sx={{ fontSize: 15 }}>
-            مستوى الصوت: {levelText(state.currentDb)} dB
-          </Typography>
-        </Box>
-        <Box
-          data-testid="game-area"
-          sx={{
-            position: 'relative',
-            flexShrink: 0,
-            height: GAME_AREA_HEIGHT,
-            width: '100%',
-            bgcolor: grey[50],
-            border: `2px solid ${cssColor(color, 0.3)}`,
-            borderRadius: 4,
-            overflow: 'hidden',
-          }}
-        >
+        <LiveLevel db={state.currentDb} />
+        <div data-testid="game-area" style={frame}>
           <View
             exercise={exercise}
             color={color}
             state={state}
             phase={animationPhase(openedAt, performance.now())}
           />
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <ScoreChip label="النقاط" value={state.score} Icon={Star} color={orange[500]} />
-          <ScoreChip label="المستوى" value={state.level} Icon={TrendingUp} color={blue[500]} />
-        </Box>
-        <Typography
-          dir="auto"
-          data-testid="feedback"
-          sx={{
-            flexShrink: 0,
-            p: 1.5,
-            borderRadius: 3,
-            bgcolor: cssColor(color, 0.1),
-            color: css,
-            textAlign: 'center',
-            fontWeight: 600,
-            fontSize: 16,
-          }}
-        >
-          {state.feedback}
-        </Typography>
+        </div>
+        <ScoreRow score={state.score} level={state.level} />
+        <FeedbackLine text={state.feedback} color={color} />
       </Box>
       <Controls running={state.isRunning} color={css} onStart={start} onStop={stop} onReset={reset} />
-    </PageScaffold>
+    </>
   );
 }
+
+/** The game area: 220 high, near-white, a 2-pixel border in the category colour at 30 %. */
+function gameFrameStyle(color: number): CSSProperties {
+  return {
+    position: 'relative',
+    flexShrink: 0,
+    boxSizing: 'border-box',
+    height: GAME_AREA_HEIGHT,
+    width: '100%',
+    background: grey[50],
+    border: `2px solid ${cssColor(color, 0.3)}`,
+    borderRadius: 16,
+    overflow: 'hidden',
+  };
+}
+
+const LiveLevel = memo(function LiveLevel({ db }: { db: number }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: grey[100] }}>
+      <Mic sx={{ color: grey[600] }} />
+      <Typography dir="auto" data-testid="live-level" sx={{ fontSize: 15 }}>
+        مستوى الصوت: {levelText(db)} dB
+      </Typography>
+    </Box>
+  );
+});
+
+const ScoreRow = memo(function ScoreRow({ score, level }: { score: number; level: number }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <ScoreChip label="النقاط" value={score} Icon={Star} color={orange[500]} />
+      <ScoreChip label="المستوى" value={level} Icon={TrendingUp} color={blue[500]} />
+    </Box>
+  );
+});
+
+const FeedbackLine = memo(function FeedbackLine({ text, color }: { text: string; color: number }) {
+  return (
+    <Typography
+      dir="auto"
+      data-testid="feedback"
+      sx={{
+        flexShrink: 0,
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: cssColor(color, 0.1),
+        color: cssColor(color),
+        textAlign: 'center',
+        fontWeight: 600,
+        fontSize: 16,
+      }}
+    >
+      {text}
+    </Typography>
+  );
+});
 
 const Header = memo(function Header({ exercise, color }: { exercise: TherapyExercise; color: number }) {
   const Icon = catalogueIcons[exercise.icon];

@@ -11,7 +11,7 @@ import Timelapse from '@mui/icons-material/Timelapse';
 import Warning from '@mui/icons-material/Warning';
 import { Box, LinearProgress, Typography } from '@mui/material';
 import { amber, blue, green, grey, orange, red } from '@mui/material/colors';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, type ExerciseType, type TherapyExercise } from './catalogue';
 import { pct, PIANO_KEY_COUNT, targetLetters, type ExerciseState } from './engine';
 import { catalogueIcons, type IconComponent } from './icons';
@@ -299,17 +299,43 @@ const SwallowView: View = ({ state }) => (
   </Centred>
 );
 
+/** The three circles of the bubble chart picture, in its 24-unit box: centre x, centre y, radius. */
+const BUBBLE_CIRCLES: [number, number, number][] = [
+  [7.2, 14.4, 3.2],
+  [14.8, 18, 2],
+  [15.2, 8.8, 4.8],
+];
+
+const percentOfBox = (units: number) => `${(units / 24) * 100}%`;
+
+/**
+ * The bubble chart picture in light blue as three round background layers of one box: a reading
+ * that moves all twenty bubbles then restyles twenty plain boxes and paints no vector image.
+ */
+const bubblePicture: CSSProperties = {
+  position: 'absolute',
+  backgroundImage: BUBBLE_CIRCLES.map(
+    () => `radial-gradient(circle closest-side, ${blue[300]} 96%, transparent 100%)`,
+  ).join(', '),
+  backgroundRepeat: 'no-repeat',
+  backgroundSize: BUBBLE_CIRCLES.map(([, , r]) => `${percentOfBox(2 * r)} ${percentOfBox(2 * r)}`).join(', '),
+  // A layer's position percentage p puts it at p × (box − layer); solve for the layer's corner.
+  backgroundPosition: BUBBLE_CIRCLES.map(
+    ([x, y, r]) =>
+      `${percentOfBox(((x - r) / (24 - 2 * r)) * 24)} ${percentOfBox(((y - r) / (24 - 2 * r)) * 24)}`,
+  ).join(', '),
+};
+
 /** Bubbles at fixed offsets: size 20 + 20v, 280v from the left, (10i mod 200) from the bottom. */
 const SodaView: View = ({ state }) =>
   state.sodaBubbles.map((v, i) => {
     const size = 20 + 20 * v;
     return (
-      <BubbleChart
+      // Inline styles only: twenty bubbles per reading cost no style-sheet work.
+      <div
         key={i}
         data-testid="soda-bubble"
-        // Inline: every bubble has its own place, which must not become a new style rule.
-        sx={{ position: 'absolute', color: blue[300] }}
-        style={{ left: 280 * v, bottom: (10 * i) % 200, width: size, height: size, fontSize: size }}
+        style={{ ...bubblePicture, left: 280 * v, bottom: (10 * i) % 200, width: size, height: size }}
       />
     );
   });
