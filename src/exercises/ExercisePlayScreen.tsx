@@ -14,19 +14,10 @@ import { cssColor, type TherapyExercise } from './catalogue';
 import { initialState, type ExerciseState } from './engine';
 import { ExerciseSession } from './exerciseSession';
 import { catalogueIcons, type IconComponent } from './icons';
+import { animationPhase, levelText } from './viewMath';
 import { viewByType } from './views';
 
 const GAME_AREA_HEIGHT = 220;
-
-/** The repeating one-second animation value at `now`; read when the screen is built, never listened to. */
-function animationPhase(openedAt: number, now: number): number {
-  return ((now - openedAt) % 1000) / 1000;
-}
-
-/** "12.3"; a level that is not a finite number (a silent or broken buffer) as a dash. */
-export function levelText(db: number): string {
-  return Number.isFinite(db) ? db.toFixed(1) : '—';
-}
 
 /**
  * Plays one exercise from the live microphone level. The game state lives in the page's body,

@@ -15,6 +15,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode }
 import { cssColor, type ExerciseType, type TherapyExercise } from './catalogue';
 import { pct, PIANO_KEY_COUNT, targetLetters, type ExerciseState } from './engine';
 import { catalogueIcons, type IconComponent } from './icons';
+import { bubblePlace, inZone } from './viewMath';
 import { WavePainter } from './wavePainter';
 
 /** What every view is drawn from: the screen's arguments, the game state and the wave's phase. */
@@ -188,9 +189,6 @@ const climbView =
     );
   };
 
-/** Inside 30 % to 70 % inclusive, whatever the rule scores. */
-const inZone = (v: number) => v >= 0.3 && v <= 0.7;
-
 const gaugeView =
   (Icon: IconComponent, value: (s: ExerciseState) => number): View =>
   ({ state }) => {
@@ -326,16 +324,16 @@ const bubblePicture: CSSProperties = {
   ).join(', '),
 };
 
-/** Bubbles at fixed offsets: size 20 + 20v, 280v from the left, (10i mod 200) from the bottom. */
+/** Bubbles at fixed offsets, cut at the area's edge. */
 const SodaView: View = ({ state }) =>
   state.sodaBubbles.map((v, i) => {
-    const size = 20 + 20 * v;
+    const { left, bottom, size } = bubblePlace(v, i);
     return (
       // Inline styles only: twenty bubbles per reading cost no style-sheet work.
       <div
         key={i}
         data-testid="soda-bubble"
-        style={{ ...bubblePicture, left: 280 * v, bottom: (10 * i) % 200, width: size, height: size }}
+        style={{ ...bubblePicture, left, bottom, width: size, height: size }}
       />
     );
   });
