@@ -218,6 +218,10 @@ test.describe('playing from the live level', () => {
         });
       });
       await start(page);
+      await expect(gameArea(page).locator('[data-lit="true"]').first()).toHaveCSS(
+        'background-color',
+        cssColor(organic.color),
+      );
       await playUntil(page, 45);
       const played = (await texts())
         .map((t) => t.match(/^عزفت المفتاح (\d) 🎹$/)?.[1])
@@ -225,6 +229,8 @@ test.describe('playing from the live level', () => {
         .map(Number);
       expect(played.slice(0, 9)).toEqual([1, 6, 3, 8, 5, 2, 7, 4, 1]);
 
+      // The last keys go out 300 ms after their readings, stopped or not.
+      await expect(gameArea(page).locator('[data-lit="true"]')).toHaveCount(0);
       const changes = await page.evaluate(
         () => (window as Window & { __keys?: [number, number, boolean][] }).__keys!,
       );
@@ -233,11 +239,11 @@ test.describe('playing from the live level', () => {
       for (const [at, key] of lit.slice(0, 8)) {
         const off = changes.find(([t, k, on]) => k === key && !on && t > at);
         expect(off, `key ${key + 1} goes out`).toBeDefined();
-        expect(off![0] - at).toBeGreaterThanOrEqual(290);
+        // The 300 ms run from the reading; the page shows the lit key a little after it.
+        expect(off![0] - at).toBeGreaterThanOrEqual(250);
         expect(off![0] - at).toBeLessThan(500);
       }
-      // A lit key is drawn in the category colour, an unlit one white.
-      await expect(keys.filter({ has: page.locator(':scope[data-lit="true"]') })).toHaveCount(0);
+      // Unlit keys are white.
       expect(await colourOf(page, 'piano-key')).toEqual(new Array(8).fill('rgb(255, 255, 255)'));
     } finally {
       await context.close();
