@@ -9,6 +9,7 @@ import {
   gameArea,
   goBack,
   launchOnExercises,
+  listScroll,
   liveLevel,
   microphoneUse,
   openExercise,
@@ -21,8 +22,8 @@ import {
   startButton,
   stopButton,
   toneFile,
+  visibleTab,
 } from './exercisesSupport';
-import { visibleTab } from './patients';
 
 // The exercises from the live microphone: Chromium's fake capture device loops a tone of a known
 // level (64 dB or 84 dB) into the app's level meter, ten readings a second.
@@ -77,10 +78,9 @@ test.describe('the exercises tab', () => {
       ).toEqual(['2', 'hidden']);
 
       // Open an exercise low in the list and come back: the same cards are open, at the same place.
-      const scroller = visibleTab(page).locator('ul').locator('..');
       await expandCategory(page, PURPLE.title);
       await categoryCard(page, PURPLE.title).getByText('صفارة الإنذار').scrollIntoViewIfNeeded();
-      const scrolled = await scroller.evaluate((e) => e.scrollTop);
+      const scrolled = await listScroll(page);
       expect(scrolled).toBeGreaterThan(0);
       await openExercise(page, PURPLE.title, 'صفارة الإنذار');
       await goBack(page);
@@ -88,7 +88,7 @@ test.describe('the exercises tab', () => {
       await expect(
         categoryCard(page, functional.title).getByRole('button', { expanded: false }),
       ).toBeVisible();
-      expect(await scroller.evaluate((e) => e.scrollTop)).toBe(scrolled);
+      expect(await listScroll(page)).toBe(scrolled);
     } finally {
       await context.close();
     }

@@ -1,10 +1,27 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { toneFileName } from './fixtures/makeTone';
-import { goToTab, visibleTab } from './patients';
 import { launchApp, openApp, type AppOptions } from './support';
 
 /** Page helpers for the exercises tab and the exercise screen, using the app's own texts. */
+
+export async function goToTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+/** The root tab on show (hidden tabs stay mounted beside it). */
+export const visibleTab = (page: Page) => page.locator('[role="tabpanel"][aria-hidden="false"]');
+
+/** How far the exercises list is scrolled: the scroll offset of the list's scrolling ancestor. */
+export function listScroll(page: Page): Promise<number> {
+  return visibleTab(page)
+    .locator('ul')
+    .evaluate((list) => {
+      for (let e = list.parentElement; e; e = e.parentElement)
+        if (getComputedStyle(e).overflowY === 'auto' && e.scrollHeight > e.clientHeight) return e.scrollTop;
+      return 0;
+    });
+}
 
 export const toneFile = (db: number) =>
   fileURLToPath(new URL(`./fixtures/${toneFileName(db)}`, import.meta.url));
