@@ -17,7 +17,7 @@ type Figures = {
   longTasks: number[];
   frames: number;
   /** Frame gaps over 1.5 frame intervals, with whether a reading's update fell inside them. */
-  gaps: { ms: number; withReading: boolean }[];
+  gaps: { ms: number; withReading: boolean; sinceReading: number }[];
   tasks: number[];
 };
 
@@ -71,7 +71,12 @@ async function measure(page: Page, seconds: number): Promise<Figures> {
     const [from, to] = [raw.frames[i], raw.frames[i + 1]];
     // A reading is handled in its own task and drawn in the next frame: a gap that starts within two
     // frames after a reading, or holds one, belongs to that reading.
-    gaps.push({ ms, withReading: updates.some((u) => u >= from - 2 * frameMs && u <= to) });
+    const before = updates.filter((u) => u <= to);
+    gaps.push({
+      ms,
+      withReading: updates.some((u) => u >= from - 2 * frameMs && u <= to),
+      sinceReading: before.length ? from - before[before.length - 1] : Infinity,
+    });
   });
   return {
     readings: updates.length,
@@ -131,6 +136,10 @@ function report(view: string, f: Figures): void {
   console.log(
     `  frames: ${f.frames}; late frames: ${f.gaps.length} (${idleDrops.length} while idle between readings)`,
   );
+  for (const g of idleDrops)
+    console.log(
+      `  idle late frame: ${g.ms.toFixed(1)} ms, starting ${g.sinceReading.toFixed(1)} ms after a reading`,
+    );
   if (f.gaps.length)
     console.log(
       `  late frame gaps (ms): ${f.gaps.map((g) => g.ms.toFixed(1) + (g.withReading ? '*' : '')).join(', ')}  (* holds a reading)`,
