@@ -1,5 +1,117 @@
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import PlayCircleOutlineOutlined from '@mui/icons-material/PlayCircleOutlineOutlined';
+import { Box, Card, Collapse, List, ListItemButton, Typography } from '@mui/material';
+import { grey } from '@mui/material/colors';
+import { memo, useState } from 'react';
+import { push } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
+import { cssColor, therapyCatalogue, type TherapyCategory, type TherapyExercise } from './catalogue';
+import { ExercisePlayScreen } from './ExercisePlayScreen';
+import { catalogueIcons } from './icons';
 
+/**
+ * The exercises tab: one collapsible card per category. The tab stays mounted under pushed pages
+ * and beside the other tabs, so the expanded categories stay as they were left while the app runs.
+ */
 export function TherapyExercisesScreen() {
-  return <PageScaffold title="التمارين العلاجية" />;
+  return (
+    <PageScaffold title="التمارين العلاجية">
+      <List sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {therapyCatalogue.map((category) => (
+          <CategoryCard key={category.title} category={category} />
+        ))}
+      </List>
+    </PageScaffold>
+  );
+}
+
+const CategoryCard = memo(function CategoryCard({ category }: { category: TherapyCategory }) {
+  const [expanded, setExpanded] = useState(false);
+  const color = cssColor(category.color);
+  const Icon = catalogueIcons[category.icon];
+  return (
+    <Card component="li" data-testid="exercise-category" sx={{ listStyle: 'none', flexShrink: 0 }}>
+      <ListItemButton
+        aria-expanded={expanded}
+        onClick={() => setExpanded((open) => !open)}
+        sx={{ gap: 2, py: 1.5 }}
+      >
+        <Box
+          data-testid="category-icon"
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '50%',
+            flexShrink: 0,
+            bgcolor: cssColor(category.color, 0.15),
+            color,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography dir="auto" sx={{ fontWeight: 700, fontSize: 16, textAlign: 'left' }}>
+            {category.title}
+          </Typography>
+          <Typography dir="auto" sx={{ fontSize: 12, color: grey[600], textAlign: 'left' }}>
+            {category.subtitle}
+          </Typography>
+        </Box>
+        <ExpandMore
+          sx={{
+            color: grey[600],
+            transition: 'transform 150ms',
+            transform: expanded ? 'rotate(180deg)' : 'none',
+          }}
+        />
+      </ListItemButton>
+      <Collapse in={expanded} unmountOnExit>
+        <Box sx={{ px: 1.5, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {category.exercises.map((exercise) => (
+            <ExerciseTile key={exercise.type} exercise={exercise} color={category.color} />
+          ))}
+        </Box>
+      </Collapse>
+    </Card>
+  );
+});
+
+/** One exercise row, tinted with its category's colour; opens the exercise. */
+function ExerciseTile({ exercise, color }: { exercise: TherapyExercise; color: number }) {
+  const Icon = catalogueIcons[exercise.icon];
+  return (
+    <Card elevation={0} data-testid="exercise-row" sx={{ bgcolor: cssColor(color, 0.05), borderRadius: 3 }}>
+      <ListItemButton
+        onClick={() => void push(<ExercisePlayScreen exercise={exercise} color={color} />)}
+        sx={{ gap: 1.5, py: 1 }}
+      >
+        <Icon sx={{ color: cssColor(color) }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography dir="auto" sx={{ fontWeight: 600, fontSize: 15, textAlign: 'left' }}>
+            {exercise.name}
+          </Typography>
+          <Typography
+            dir="auto"
+            data-testid="exercise-goal"
+            sx={{
+              fontSize: 12,
+              color: grey[600],
+              textAlign: 'left',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {exercise.goal}
+          </Typography>
+        </Box>
+        <PlayCircleOutlineOutlined sx={{ color: grey[500] }} />
+      </ListItemButton>
+    </Card>
+  );
 }

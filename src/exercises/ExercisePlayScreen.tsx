@@ -1,0 +1,267 @@
+import Mic from '@mui/icons-material/Mic';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Refresh from '@mui/icons-material/Refresh';
+import Star from '@mui/icons-material/Star';
+import Stop from '@mui/icons-material/Stop';
+import TrendingUp from '@mui/icons-material/TrendingUp';
+import { Box, Button, Typography } from '@mui/material';
+import { blue, grey, orange, red } from '@mui/material/colors';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { PageScaffold } from '../ui/PageScaffold';
+import { useServices } from '../ui/services';
+import { showSnackBar } from '../ui/snackbar';
+import { cssColor, type TherapyExercise } from './catalogue';
+import { initialState, type ExerciseState } from './engine';
+import { ExerciseSession } from './exerciseSession';
+import { catalogueIcons, type IconComponent } from './icons';
+import { animationPhase, levelText } from './viewMath';
+import { viewByType } from './views';
+
+const GAME_AREA_HEIGHT = 220;
+
+/**
+ * Plays one exercise from the live microphone level. The game state lives in the page's body,
+ * so a reading rebuilds this page's body only: never the title bar, nor the tabs beneath.
+ */
+export function ExercisePlayScreen({ exercise, color }: { exercise: TherapyExercise; color: number }) {
+  return (
+    <PageScaffold title={exercise.name} barColor={cssColor(color)}>
+      <PlayBody exercise={exercise} color={color} />
+    </PageScaffold>
+  );
+}
+
+function PlayBody({ exercise, color }: { exercise: TherapyExercise; color: number }) {
+  const services = useServices();
+  const [state, setState] = useState<ExerciseState>(initialState);
+  const [openedAt] = useState(() => performance.now());
+  const session = useRef<ExerciseSession | null>(null);
+
+  useEffect(() => {
+    const own = new ExerciseSession(
+      exercise.type,
+      {
+        permission: services.permission,
+        levelMeter: services.levelMeter,
+        random: Math.random,
+        setTimer: (run, ms) => {
+          const id = setTimeout(run, ms);
+          return () => clearTimeout(id);
+        },
+        onPermissionDenied: () => showSnackBar('يجب منح إذن الميكروفون'),
+        log: (message) => console.error(message),
+      },
+      setState,
+    );
+    session.current = own;
+    return () => {
+      // Closing lets the microphone go; nothing of this play survives.
+      own.close();
+      session.current = null;
+    };
+  }, [exercise.type, services]);
+
+  const start = useCallback(() => void session.current?.start(), []);
+  const stop = useCallback(() => session.current?.stop(), []);
+  const reset = useCallback(() => session.current?.reset(), []);
+
+  const css = cssColor(color);
+  const View = viewByType[exercise.type];
+  const frame = useMemo(() => gameFrameStyle(color), [color]);
+  return (
+    <>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <Header exercise={exercise} color={color} />
+        <LiveLevel db={state.currentDb} />
+        <div data-testid="game-area" style={frame}>
+          <View
+            exercise={exercise}
+            color={color}
+            state={state}
+            phase={animationPhase(openedAt, performance.now())}
+          />
+        </div>
+        <ScoreRow score={state.score} level={state.level} />
+        <FeedbackLine text={state.feedback} color={color} />
+      </Box>
+      <Controls running={state.isRunning} color={css} onStart={start} onStop={stop} onReset={reset} />
+    </>
+  );
+}
+
+/** The game area: 220 high, near-white, a 2-pixel border in the category colour at 30 %. */
+function gameFrameStyle(color: number): CSSProperties {
+  return {
+    position: 'relative',
+    flexShrink: 0,
+    boxSizing: 'border-box',
+    height: GAME_AREA_HEIGHT,
+    width: '100%',
+    background: grey[50],
+    border: `2px solid ${cssColor(color, 0.3)}`,
+    borderRadius: 16,
+    overflow: 'hidden',
+  };
+}
+
+const LiveLevel = memo(function LiveLevel({ db }: { db: number }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: grey[100] }}>
+      <Mic sx={{ color: grey[600] }} />
+      <Typography dir="auto" data-testid="live-level" sx={{ fontSize: 15 }}>
+        مستوى الصوت: {levelText(db)} dB
+      </Typography>
+    </Box>
+  );
+});
+
+const ScoreRow = memo(function ScoreRow({ score, level }: { score: number; level: number }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <ScoreChip label="النقاط" value={score} Icon={Star} color={orange[500]} />
+      <ScoreChip label="المستوى" value={level} Icon={TrendingUp} color={blue[500]} />
+    </Box>
+  );
+});
+
+const FeedbackLine = memo(function FeedbackLine({ text, color }: { text: string; color: number }) {
+  return (
+    <Typography
+      dir="auto"
+      data-testid="feedback"
+      sx={{
+        flexShrink: 0,
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: cssColor(color, 0.1),
+        color: cssColor(color),
+        textAlign: 'center',
+        fontWeight: 600,
+        fontSize: 16,
+      }}
+    >
+      {text}
+    </Typography>
+  );
+});
+
+const Header = memo(function Header({ exercise, color }: { exercise: TherapyExercise; color: number }) {
+  const Icon = catalogueIcons[exercise.icon];
+  const css = cssColor(color);
+  return (
+    <Box
+      sx={{
+        flexShrink: 0,
+        p: 2,
+        borderRadius: 4,
+        bgcolor: cssColor(color, 0.1),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      <Icon sx={{ fontSize: 48, color: css }} />
+      <Typography
+        dir="auto"
+        data-testid="header-goal"
+        sx={{ fontWeight: 700, color: css, textAlign: 'center' }}
+      >
+        {exercise.goal}
+      </Typography>
+    </Box>
+  );
+});
+
+type ChipProps = { label: string; value: number; Icon: IconComponent; color: string };
+
+/** One labelled number box. */
+const ScoreChip = memo(function ScoreChip({ label, value, Icon, color }: ChipProps) {
+  return (
+    <Box
+      data-testid={`chip-${label}`}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: `color-mix(in srgb, ${color} 10%, transparent)`,
+        color,
+      }}
+    >
+      <Icon />
+      <Box>
+        <Typography dir="auto" sx={{ fontSize: 12, lineHeight: 1.2 }}>
+          {label}
+        </Typography>
+        <Typography
+          dir="auto"
+          data-testid="chip-value"
+          sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.2 }}
+        >
+          {value}
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
+type ControlProps = {
+  running: boolean;
+  color: string;
+  onStart: () => void;
+  onStop: () => void;
+  onReset: () => void;
+};
+
+const Controls = memo(function Controls({ running, color, onStart, onStop, onReset }: ControlProps) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        px: 2,
+        pt: 1,
+        // Clear of the bottom system area.
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Button
+        variant="contained"
+        onClick={running ? onStop : onStart}
+        startIcon={running ? <Stop /> : <PlayArrow />}
+        sx={{
+          flex: 1,
+          py: 1.5,
+          fontSize: 16,
+          fontWeight: 700,
+          color: '#fff',
+          bgcolor: running ? red[500] : color,
+          '&:hover': { bgcolor: running ? red[500] : color },
+        }}
+      >
+        {running ? 'إيقاف' : 'ابدأ'}
+      </Button>
+      <Button
+        variant="outlined"
+        aria-label="إعادة التعيين"
+        onClick={onReset}
+        sx={{ minWidth: 56, px: 2, color, borderColor: color, '&:hover': { borderColor: color } }}
+      >
+        <Refresh />
+      </Button>
+    </Box>
+  );
+});
