@@ -1,16 +1,12 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { toneFileName } from './fixtures/makeTone';
+import { goToTab, visibleTab } from './pages';
 import { launchApp, openApp, type AppOptions } from './support';
 
 /** Page helpers for the exercises tab and the exercise screen, using the app's own texts. */
 
-export async function goToTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
-}
-
-/** The root tab on show (hidden tabs stay mounted beside it). */
-export const visibleTab = (page: Page) => page.locator('[role="tabpanel"][aria-hidden="false"]');
+export { goToTab, visibleTab };
 
 /** How far the exercises list is scrolled: the scroll offset of the list's scrolling ancestor. */
 export function listScroll(page: Page): Promise<number> {
