@@ -142,13 +142,16 @@ test.describe('voice recording', () => {
       await openRecorder(page);
       await expect(timer(page)).toHaveText('00:00');
 
+      // The recording starts somewhere between the press and the badge showing; on a busy machine
+      // that gap can be long, so the file's length is checked against both ends.
+      const pressedAt = Date.now();
       await startButton(page).click();
       await expect(page.getByText('جاري التسجيل...')).toBeVisible();
       const startedAt = Date.now();
       await expect(page.getByText('• تكلم بوضوح وبصوت طبيعي', { exact: false })).toBeVisible();
       await expect(timer(page)).toHaveText('00:03', { timeout: 6000 });
       await stopButton(page).click();
-      const recordedSeconds = (Date.now() - startedAt) / 1000;
+      const stoppedAt = Date.now();
 
       await expect(page.getByText('✓ تم حفظ التسجيل والتحليل الصوتي')).toBeVisible();
       // Closed with a result: the file is back, reloaded.
@@ -175,14 +178,16 @@ test.describe('voice recording', () => {
       expect(info).toMatchObject({ format: 1, channels: 1, rate: 44100, bits: 16 });
       expect(info.dataSize).toBe(wav.length - 44);
       expect(info.riffSize).toBe(wav.length - 8);
-      expect(Math.abs(info.dataSize / 88200 - recordedSeconds)).toBeLessThan(0.5);
+      const fileSeconds = info.dataSize / 88200;
+      expect(fileSeconds).toBeGreaterThan((stoppedAt - startedAt) / 1000 - 0.5);
+      expect(fileSeconds).toBeLessThan((stoppedAt - pressedAt) / 1000 + 0.5);
 
       // The command line analyzer agrees with the card to the two decimals shown.
       const tool = analyzeWithTool(wav);
       expect(numbers).toEqual(MEASURES.map(([, key]) => tool[key]?.toFixed(2) ?? null));
       test.info().annotations.push({
         type: 'measured',
-        description: `recorded ${recordedSeconds.toFixed(2)} s, file ${(info.dataSize / 88200).toFixed(2)} s, card ${shown.map((r) => r.join(' ')).join('; ')}`,
+        description: `recorded ${((stoppedAt - startedAt) / 1000).toFixed(2)} s, file ${(info.dataSize / 88200).toFixed(2)} s, card ${shown.map((r) => r.join(' ')).join('; ')}`,
       });
 
       const played = await showTab(page, 'التسجيلات');
