@@ -14,6 +14,7 @@ import { getDatabaseHelper, type DashboardStats } from '../store/databaseHelper'
 import { primaryColor } from '../ui/colors';
 import { PageScaffold } from '../ui/PageScaffold';
 import { useMounted } from '../ui/useMounted';
+import { BackupCard } from './BackupCard';
 import { statCount } from './dashboardData';
 
 const INFO_ROWS: [ReactNode, string, string][] = [
@@ -92,6 +93,7 @@ export function ProfileScreen() {
             </Box>
           </CardContent>
         </Card>
+        <BackupCard />
       </Box>
     </PageScaffold>
   );

@@ -2,6 +2,7 @@ import AirIcon from '@mui/icons-material/Air';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import DescriptionIcon from '@mui/icons-material/Description';
+import EditIcon from '@mui/icons-material/Edit';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import MicIcon from '@mui/icons-material/Mic';
 import { alpha, Avatar, Box, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
@@ -17,6 +18,7 @@ import { PageScaffold } from '../ui/PageScaffold';
 import { LoadingState } from '../ui/states';
 import { useMounted } from '../ui/useMounted';
 import { AudioRecordingScreen } from '../voice/AudioRecordingScreen';
+import { AddPatientScreen } from './AddPatientScreen';
 import { AnalysesTab } from './history/AnalysesTab';
 import { AssessmentsTab } from './history/AssessmentsTab';
 import { RecordingsTab } from './history/RecordingsTab';
@@ -112,6 +114,14 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
         icon={<MicIcon />}
         onClick={() => openPage(<AudioRecordingScreen patientId={patientId} />)}
       />
+      {/* Only with a patient loaded: the form edits the values it shows. */}
+      {patient && (
+        <Action
+          title="تعديل بيانات المريض"
+          icon={<EditIcon />}
+          onClick={() => openPage(<AddPatientScreen patient={patient} />)}
+        />
+      )}
     </Box>
   );
 
@@ -153,8 +163,18 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
           </Tabs>
           <TabPages index={tabIndex} onSwiped={setTabIndex}>
             <AssessmentsTab assessments={state.assessments} patientId={patientId} openPage={openPage} />
-            <SessionsTab sessions={state.sessions} patientId={patientId} openPage={openPage} />
-            <RecordingsTab recordings={state.recordings} patientId={patientId} openPage={openPage} />
+            <SessionsTab
+              sessions={state.sessions}
+              patientId={patientId}
+              openPage={openPage}
+              onRemoved={() => void _loadData()}
+            />
+            <RecordingsTab
+              recordings={state.recordings}
+              patientId={patientId}
+              openPage={openPage}
+              onRemoved={() => void _loadData()}
+            />
             <AnalysesTab analyses={state.analyses} />
           </TabPages>
         </>

@@ -83,3 +83,16 @@ export interface FileExport {
   shareFile(path: string, fileName: string, type: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
   storageState(): Promise<StorageState>;
 }
+
+/** The last backup this app made or restored from, kept beside the records in page storage. */
+export interface LastBackup {
+  /** The backup's time, in the stored time form. */
+  at: string;
+  /** The database's change counter that the backup holds; null where it can't be read. */
+  changeCounter: number | null;
+}
+
+export interface BackupLog {
+  read(): LastBackup | null;
+  write(backup: LastBackup): void;
+}

@@ -51,6 +51,8 @@ export interface DatabaseSnapshot {
   schemaVersion: number;
   /** The distinct `file_path` values of the recording rows, in key order. */
   filePaths: string[];
+  /** The change counter at the moment of the snapshot (see `getChangeCounter`). */
+  changeCounter: number | null;
 }
 
 /** One analysis with its patient's name and its recording's time, for the CSV export. */
@@ -61,6 +63,18 @@ export type SessionWithPatientRow = SqlRow;
 
 interface Insertable {
   toMap(): Record<string, SqlValue | undefined>;
+}
+
+async function changeCounterOf(db: SqlConnection): Promise<number | null> {
+  try {
+    // Bytes 24 to 27 of the file's header.
+    const { rows } = await db.run('SELECT substr(data, 25, 4) AS counter FROM sqlite_dbpage WHERE pgno = 1');
+    const bytes = rows[0]?.counter;
+    if (!(bytes instanceof Uint8Array) || bytes.length !== 4) return null;
+    return new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0);
+  } catch {
+    return null;
+  }
 }
 
 async function countTables(db: SqlConnection | SqlImage): Promise<TableCounts> {
@@ -195,18 +209,7 @@ export class DatabaseHelper {
    * where it can't be read. Two equal values mean the records did not change in between.
    */
   getChangeCounter(): Promise<number | null> {
-    return this._exclusive(async (db) => {
-      try {
-        const { rows } = await db.run(
-          'SELECT substr(data, 25, 4) AS counter FROM sqlite_dbpage WHERE pgno = 1',
-        );
-        const bytes = rows[0]?.counter;
-        if (!(bytes instanceof Uint8Array) || bytes.length !== 4) return null;
-        return new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0);
-      } catch {
-        return null;
-      }
-    });
+    return this._exclusive(changeCounterOf);
   }
 
   /** The database as one image with its row counts and files, all read at one moment. */
@@ -217,7 +220,8 @@ export class DatabaseHelper {
       const schemaVersion = await readVersion(db);
       const { rows } = await db.run('SELECT DISTINCT file_path FROM audio_recordings ORDER BY file_path');
       const image = await db.exportImage();
-      return { image, counts, schemaVersion, filePaths: rows.map(filePathOf) };
+      const changeCounter = await changeCounterOf(db);
+      return { image, counts, schemaVersion, filePaths: rows.map(filePathOf), changeCounter };
     });
   }
 

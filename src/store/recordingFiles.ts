@@ -96,7 +96,10 @@ export function planSweep({ referenced, listing, pending, nowMs }: SweepInput): 
  * Removes each file, dropping it from the pending list once gone. A file that can't be removed
  * now is (again) put on the list, so the next start tries it once more.
  */
-async function removeFiles(paths: readonly string[], { files, pending }: RecordingFileDeps): Promise<void> {
+async function removeFiles(
+  paths: readonly string[],
+  { files, pending }: { files: Pick<FileStore, 'remove'>; pending: PendingRemovals },
+): Promise<void> {
   for (const path of paths) {
     try {
       await files.remove(path);
@@ -138,8 +141,18 @@ export async function deleteRecordingWithFile(recordingId: number, deps: Recordi
   return deleted;
 }
 
-/** Removes those of `paths` that no row names any more. */
-async function removeUnnamed(paths: string[], deps: RecordingFileDeps): Promise<void> {
+/**
+ * Removes those of `paths` that no row names any more; the others are forgotten from the pending
+ * list. When the rows can't be read, all of them stay pending for the next start.
+ */
+export async function removeUnnamed(
+  paths: string[],
+  deps: {
+    db: Pick<RecordingFileRows, 'getAllAudioRecordingPaths'>;
+    files: Pick<FileStore, 'remove'>;
+    pending: PendingRemovals;
+  },
+): Promise<void> {
   if (paths.length === 0) return;
   let referenced: string[];
   try {

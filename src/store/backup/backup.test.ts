@@ -79,7 +79,7 @@ const bytes = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i)
 
 async function backupOf(store: Store): Promise<{ zip: Uint8Array; manifest: BackupManifest }> {
   const path = join(store.dir, 'backup.zip');
-  const manifest = await writeBackup({
+  const { manifest } = await writeBackup({
     db: store.db,
     files: nodeFiles,
     streams: nodeFileStreams,

@@ -45,8 +45,14 @@ export function recordingEntryName(path: string, folder: string): string | null 
   return name.length > 0 && !name.includes('/') ? RECORDINGS_PREFIX + name : null;
 }
 
+export interface BackupResult {
+  manifest: BackupManifest;
+  /** The database's change counter in the snapshot, to tell later whether records changed since. */
+  changeCounter: number | null;
+}
+
 /** Writes the backup into `sink` and closes it; resolves to the manifest written. */
-export async function writeBackup(deps: BackupWriteDeps): Promise<BackupManifest> {
+export async function writeBackup(deps: BackupWriteDeps): Promise<BackupResult> {
   const { sink } = deps;
   const snapshot = await deps.db.takeSnapshot();
 
@@ -152,7 +158,7 @@ export async function writeBackup(deps: BackupWriteDeps): Promise<BackupManifest
     zip.end();
     await flush();
     await sink.close();
-    return manifest;
+    return { manifest, changeCounter: snapshot.changeCounter };
   } catch (e) {
     zip.terminate();
     await sink.abort().catch(() => undefined);

@@ -11,7 +11,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import type { FileStore, FileStreams, PendingRemovals } from '../../platform/files';
 import type { SqlConnection, SqlImage } from '../../platform/sql';
 import { countRows, TABLE_NAMES, type DatabaseHelper, type TableCounts } from '../databaseHelper';
-import { withFileMaintenance } from '../recordingFiles';
+import { removeUnnamed, withFileMaintenance } from '../recordingFiles';
 import { DATABASE_VERSION, ensureSchema, readVersion } from '../schema';
 import { recordingEntryName } from './backupWrite';
 import {
@@ -218,51 +218,82 @@ async function sameContent(deps: RestoreDeps, path: string, file: StagedFile): P
  * files out again; the records stay as they were.
  */
 export function applyBackup(checked: CheckedBackup, deps: RestoreDeps): Promise<void> {
+  return withFileMaintenance(() => placeAndSwap(checked, deps));
+}
+
+/**
+ * The whole restore: checks and stages the backup, asks `confirm` with what will replace what,
+ * and applies it when confirmed. No sweep or clean-up of the folders runs meanwhile, also while
+ * the question is open. Resolves to whether the records were replaced.
+ */
+export function restoreBackup(
+  src: ByteSource,
+  deps: RestoreDeps,
+  confirm: (checked: CheckedBackup) => Promise<boolean>,
+): Promise<boolean> {
   return withFileMaintenance(async () => {
-    const placed: string[] = [];
+    const checked = await checkBackup(src, deps);
+    let confirmed = false;
     try {
-      const named = new Set((await deps.db.getAllAudioRecordingPaths()).map(keyOf));
-      const used = new Set<string>();
-      for (const file of checked.staged) {
-        let target = file.path;
-        if (await deps.files.exists(target)) {
-          // The same recording restored onto the device that made it: the file is already there.
-          if (await sameContent(deps, target, file)) {
-            used.add(keyOf(target));
-            continue;
-          }
-          // Another file of that name that a current row names must stay until the swap.
-          if (named.has(keyOf(target))) {
-            target = await freeName(deps, target, named, used);
-            await checked.image.run('UPDATE audio_recordings SET file_path = ? WHERE file_path = ?', [
-              target,
-              file.path,
-            ]);
-          }
-        }
-        used.add(keyOf(target));
-        deps.pending.add([target]);
-        placed.push(target);
-        await deps.streams.move(file.staged, target);
-      }
-      await deps.db.replaceWithImage(checked.image);
-    } catch (e) {
-      for (const path of placed) {
-        try {
-          await deps.files.remove(path);
-          deps.pending.forget([path]);
-        } catch {
-          // Stays on the pending list: the next start removes it, as no row names it.
-        }
-      }
-      await checked.image.close().catch(() => undefined);
-      await deps.streams.removeFolder(deps.stagingFolder).catch(() => undefined);
-      throw e;
+      confirmed = await confirm(checked);
+    } finally {
+      if (!confirmed) await discardBackup(checked, deps);
     }
-    // The rows are in: the placed files are theirs now.
-    deps.pending.forget(placed);
-    await deps.streams.removeFolder(deps.stagingFolder).catch(() => undefined);
+    if (!confirmed) return false;
+    await placeAndSwap(checked, deps);
+    return true;
   });
+}
+
+async function placeAndSwap(checked: CheckedBackup, deps: RestoreDeps): Promise<void> {
+  const placed: string[] = [];
+  let replaced: string[] = [];
+  try {
+    const oldPaths = await deps.db.getAllAudioRecordingPaths();
+    const named = new Set(oldPaths.map(keyOf));
+    const used = new Set<string>();
+    for (const file of checked.staged) {
+      let target = file.path;
+      if (await deps.files.exists(target)) {
+        // The same recording restored onto the device that made it: the file is already there.
+        if (await sameContent(deps, target, file)) {
+          used.add(keyOf(target));
+          continue;
+        }
+        // Another file of that name that a current row names must stay until the swap.
+        if (named.has(keyOf(target))) {
+          target = await freeName(deps, target, named, used);
+          await checked.image.run('UPDATE audio_recordings SET file_path = ? WHERE file_path = ?', [
+            target,
+            file.path,
+          ]);
+        } else {
+          // A left-over no row names: the restored file takes its place.
+          await deps.files.remove(target);
+        }
+      }
+      used.add(keyOf(target));
+      deps.pending.add([target]);
+      placed.push(target);
+      await deps.streams.move(file.staged, target);
+    }
+    await deps.db.replaceWithImage(checked.image);
+    replaced = oldPaths;
+  } catch (e) {
+    // Whether the swap happened is for the rows to say (a worker that died mid-swap may have
+    // committed or not): placed files that no row names go, the others stay. Those that can't be
+    // removed now stay on the pending list for the next start.
+    await removeUnnamed(placed, deps);
+    await checked.image.close().catch(() => undefined);
+    await deps.streams.removeFolder(deps.stagingFolder).catch(() => undefined);
+    throw e;
+  }
+  // The rows are in: the placed files are theirs now, and the replaced rows' files go (on the
+  // pending list first, so a page closed now leaves them for the next start).
+  deps.pending.forget(placed);
+  deps.pending.add(replaced);
+  await removeUnnamed(replaced, deps);
+  await deps.streams.removeFolder(deps.stagingFolder).catch(() => undefined);
 }
 
 /** A name beside `path` that no file, no current row and no other restored file has. */
