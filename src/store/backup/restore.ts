@@ -247,7 +247,7 @@ export function restoreBackup(
 
 async function placeAndSwap(checked: CheckedBackup, deps: RestoreDeps): Promise<void> {
   const placed: string[] = [];
-  let replaced: string[] = [];
+  let replaced: string[];
   try {
     const oldPaths = await deps.db.getAllAudioRecordingPaths();
     const named = new Set(oldPaths.map(keyOf));
