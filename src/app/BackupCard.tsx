@@ -291,7 +291,8 @@ function StateRow({ icon, title, text }: { icon: ReactNode; title: string; text:
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1.5, color: primaryColor }}>
       {icon}
       <Typography sx={{ flex: 1, color: 'text.primary' }}>{title}</Typography>
-      <Typography color="textSecondary" data-testid={`backup-state-${title}`}>
+      {/* Digits, units and Arabic words in one text: its own direction keeps their order. */}
+      <Typography color="textSecondary" dir="auto" data-testid={`backup-state-${title}`}>
         {text}
       </Typography>
     </Box>
@@ -302,7 +303,7 @@ function StateRow({ icon, title, text }: { icon: ReactNode; title: string; text:
 function confirmRestore(checked: CheckedBackup): Promise<boolean> {
   const content = (
     <>
-      <Typography sx={{ mb: 1 }}>
+      <Typography sx={{ mb: 1 }} dir="auto">
         {`نسخة بتاريخ ${formatStoredDate(checked.manifest.created_at, 'yyyy-MM-dd HH:mm')}. ستحلّ محلّ كل السجلات الحالية:`}
       </Typography>
       <Table size="small" aria-label="السجلات الآن وفي النسخة">
