@@ -97,11 +97,18 @@ export function BackupCard() {
     void _loadState();
   }, [_loadState]);
 
+  // Redrawn once per percent, not per piece of a file.
+  const shown = useRef(-1);
   const progress = (kind: NonNullable<Busy>['kind']) => (done: number, total: number) => {
-    if (mounted.current) setBusy({ kind, share: total > 0 ? done / total : 1 });
+    const share = total > 0 ? done / total : 1;
+    const percent = Math.floor(share * 100);
+    if (percent === shown.current && done < total) return;
+    shown.current = percent;
+    if (mounted.current) setBusy({ kind, share });
   };
 
   const _backUp = async () => {
+    shown.current = -1;
     setBusy({ kind: 'backup', share: 0 });
     const { streams, backupFolders } = services;
     try {
@@ -130,6 +137,7 @@ export function BackupCard() {
   };
 
   const _restore = async (file: File) => {
+    shown.current = -1;
     setBusy({ kind: 'check', share: 0 });
     const db = getDatabaseHelper();
     const deps: RestoreDeps = {

@@ -22,6 +22,8 @@ import {
 import { BackupProblem } from './problems';
 import { READ_SLICE } from './zipRead';
 
+const WRITE_BATCH = 1 << 20;
+
 // The zip format without its 64-bit extension ends at 4 GiB; keep room for headers and the directory.
 const ZIP_LIMIT = 0xffffffff - (64 << 20);
 
@@ -72,15 +74,36 @@ export async function writeBackup(deps: BackupWriteDeps): Promise<BackupResult> 
   const total = snapshot.image.length + recordings.reduce((n, r) => n + r.length, 0);
   if (total > ZIP_LIMIT) throw new BackupProblem('too_large');
 
-  const out: Uint8Array[] = [];
+  // The zip's output is gathered in one buffer and written a mebibyte at a time: each write is a
+  // round trip to the file system, and one reused buffer leaves no garbage behind.
+  const batch = new Uint8Array(WRITE_BATCH);
+  let batched = 0;
+  const pending: Uint8Array[] = [];
   let zipError: Error | null = null;
   const zip = new Zip((err, data) => {
     if (err) zipError = err;
-    else out.push(data);
+    else pending.push(data);
   });
-  const flush = async () => {
+  const flush = async (all = false) => {
     if (zipError) throw zipError;
-    for (const chunk of out.splice(0)) await sink.write(chunk);
+    for (const data of pending.splice(0)) {
+      let at = 0;
+      while (at < data.length) {
+        const n = Math.min(WRITE_BATCH - batched, data.length - at);
+        batch.set(data.subarray(at, at + n), batched);
+        batched += n;
+        at += n;
+        if (batched === WRITE_BATCH) {
+          // The write is awaited before the buffer is filled again.
+          await sink.write(batch);
+          batched = 0;
+        }
+      }
+    }
+    if (all && batched > 0) {
+      await sink.write(batch.subarray(0, batched));
+      batched = 0;
+    }
   };
   let done = 0;
   const progress = (n: number) => {
@@ -156,7 +179,7 @@ export async function writeBackup(deps: BackupWriteDeps): Promise<BackupResult> 
     zip.add(text);
     text.push(new TextEncoder().encode(manifestText(manifest)), true);
     zip.end();
-    await flush();
+    await flush(true);
     await sink.close();
     return { manifest, changeCounter: snapshot.changeCounter };
   } catch (e) {
