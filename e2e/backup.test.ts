@@ -303,4 +303,48 @@ test.describe('backup and restore', () => {
       await app.context.close();
     }
   });
+
+  test('the profile tells when the last backup was, and reminds when records changed and it is over a week old', async () => {
+    const app = await startApp();
+    const { page } = app;
+    const reminder = page.getByTestId('backup-card').getByRole('alert');
+    try {
+      await openProfile(page);
+      await expect(page.getByTestId('backup-state-آخر نسخة احتياطية')).toHaveText('لا توجد بعد');
+      await expect(page.getByTestId('backup-state-التخزين الدائم')).toHaveText(/^(ممنوح|غير ممنوح)$/);
+      await expect(page.getByTestId('backup-state-المساحة المستخدمة')).toHaveText(
+        /^[\d.]+ [KMG]?B من [\d.]+ [KMGT]?B$/,
+      );
+      await expect(reminder).toBeHidden();
+
+      await runSql(page, 'INSERT INTO patients (name, created_at) VALUES (?, ?)', [
+        'سجل',
+        '2024-03-01T08:00:00.000',
+      ]);
+      await page.reload();
+      await openProfile(page);
+      await expect(reminder).toHaveText(
+        'لا توجد نسخة احتياطية من السجلات بعد. أنشئ نسخة واحفظها خارج الهاتف.',
+      );
+
+      await backUp(page);
+      await expect(reminder).toBeHidden();
+      await expect(page.getByTestId('backup-state-آخر نسخة احتياطية')).toHaveText(
+        /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+      );
+
+      // Eight days on and nothing changed: no reminder. Then one change: the reminder.
+      await page.clock.setFixedTime(Date.now() + 8 * 24 * 60 * 60 * 1000);
+      await page.reload();
+      await openProfile(page);
+      await expect(page.getByTestId('backup-state-آخر نسخة احتياطية')).not.toHaveText('لا توجد بعد');
+      await expect(reminder).toBeHidden();
+      await runSql(page, 'UPDATE patients SET age = 40');
+      await page.reload();
+      await openProfile(page);
+      await expect(reminder).toHaveText(/^تغيّرت السجلات منذ آخر نسخة احتياطية قبل أكثر من 7 أيام/);
+    } finally {
+      await app.context.close();
+    }
+  });
 });
