@@ -93,9 +93,15 @@ export function BackupCard() {
     }
   }, [services, mounted]);
 
+  // The last backup's zip was kept only for its download, long done since the app started: it
+  // would otherwise take as much room again as the recordings. A backup waits for this first.
+  const cleared = useRef<Promise<void> | null>(null);
   useEffect(() => {
+    cleared.current ??= services.streams
+      .removeFolder(services.backupFolders.backups)
+      .catch((e: unknown) => console.error('Backup clean-up error: ' + errorText(e)));
     void _loadState();
-  }, [_loadState]);
+  }, [_loadState, services]);
 
   // Redrawn once per percent, not per piece of a file.
   const shown = useRef(-1);
@@ -112,6 +118,7 @@ export function BackupCard() {
     setBusy({ kind: 'backup', share: 0 });
     const { streams, backupFolders } = services;
     try {
+      await cleared.current;
       // One backup file is kept on the device: the previous one goes first.
       await streams.removeFolder(backupFolders.backups);
       const fileName = `ranwan-backup-${stampOf(nowIso())}.zip`;
