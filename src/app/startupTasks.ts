@@ -19,9 +19,6 @@ export function scheduleRecordingSweep(services: AppServices, db: DatabaseHelper
       await withFileMaintenance(() =>
         cleanRestoreLeftovers({ streams: services.streams, stagingFolder: services.backupFolders.staging }),
       );
-      // The last backup's zip was kept only for its download, long done by now; it would
-      // otherwise take as much room again as the recordings.
-      await services.streams.removeFolder(services.backupFolders.backups);
     } catch (e) {
       console.error('Restore clean-up error: ' + errorText(e));
     }
