@@ -45,7 +45,7 @@ test.describe('patient file', () => {
     const bar = page.getByRole('banner').last();
     expect(
       await bar.getByRole('button').evaluateAll((b) => b.map((e) => e.getAttribute('aria-label'))),
-    ).toEqual(['رجوع', ...actions]);
+    ).toEqual(['رجوع', ...actions, 'تعديل بيانات المريض']);
     await bar.getByRole('button', { name: 'الحوصلة الأرطفونية' }).hover();
     await expect(page.getByRole('tooltip')).toHaveText('الحوصلة الأرطفونية');
 
@@ -312,9 +312,10 @@ test.describe('history tab pages', () => {
     await expect(sessions.nth(2)).toHaveText('جلسة علاجية2024-03-01');
     await expect(sessions.nth(0).locator('.MuiChip-root')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
     await expect(sessions.nth(1).locator('.MuiChip-root')).toHaveCSS('background-color', 'rgb(179, 92, 0)');
-    // No chip: the avatar's icon and the chevron.
+    // No chip: the avatar's icon, the chevron and the row's menu button.
     await expect(sessions.nth(2).locator('.MuiChip-root')).toHaveCount(0);
-    await expect(sessions.nth(2).locator('svg')).toHaveCount(2);
+    await expect(sessions.nth(2).locator('svg')).toHaveCount(3);
+    await expect(sessions.nth(2).getByRole('button')).toHaveAccessibleName('خيارات جلسة علاجية');
 
     await showTab(page, 'التسجيلات');
     const recordings = shownPanel(page).getByRole('listitem');

@@ -58,6 +58,7 @@ export async function recordSample(page: Page, patientName: string): Promise<voi
   await startButton(page).click();
   await expect(timer(page)).toHaveText('00:01', { timeout: 5000 });
   await stopButton(page).click();
-  await expect(page.getByText('✓ تم حفظ التسجيل والتحليل الصوتي')).toBeVisible();
+  // Stopping decodes, analyses and stores; on a machine busy with other browsers that takes a while.
+  await expect(page.getByText('✓ تم حفظ التسجيل والتحليل الصوتي')).toBeVisible({ timeout: 20_000 });
   await expectTitle(page, patientName);
 }

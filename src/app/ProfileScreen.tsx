@@ -13,6 +13,7 @@ import { getDatabaseHelper, type DashboardStats } from '../store/databaseHelper'
 import { primaryColor } from '../ui/colors';
 import { PageScaffold } from '../ui/PageScaffold';
 import { useReload } from '../ui/useReload';
+import { BackupCard } from './BackupCard';
 import { statCount } from './dashboardData';
 
 const INFO_ROWS: [ReactNode, string, string][] = [
@@ -82,6 +83,7 @@ export function ProfileScreen() {
             </Box>
           </CardContent>
         </Card>
+        <BackupCard />
       </Box>
     </PageScaffold>
   );

@@ -1,17 +1,27 @@
 import { errorText } from '../common/errorText';
 import type { DatabaseHelper } from '../store/databaseHelper';
-import { sweepRecordingFiles } from '../store/recordingFiles';
+import { cleanRestoreLeftovers } from '../store/backup/restore';
+import { sweepRecordingFiles, withFileMaintenance } from '../store/recordingFiles';
 import type { AppServices } from '../ui/services';
 
 /** How long after start-up the sweep waits at most for an idle moment, so the first lists load first. */
 const SWEEP_IDLE_TIMEOUT_MS = 2000;
 
 /**
- * Clears the recordings folder once per start: files of deleted patients that could not be
- * removed then, and day-old files no row refers to. Runs only in the window that owns the database.
+ * Clears the recordings folder once per start: what a cut-off restore left, files of deleted
+ * patients that could not be removed then, and day-old files no row refers to. Runs only in the window that owns the database.
  */
 export function scheduleRecordingSweep(services: AppServices, db: DatabaseHelper): void {
   const run = async () => {
+    try {
+      // A restore cut off before its swap left staged files; the files it had already placed are
+      // on the pending list, which the sweep below clears.
+      await withFileMaintenance(() =>
+        cleanRestoreLeftovers({ streams: services.streams, stagingFolder: services.backupFolders.staging }),
+      );
+    } catch (e) {
+      console.error('Restore clean-up error: ' + errorText(e));
+    }
     try {
       const folder = await services.directories.temporaryDirectory();
       await sweepRecordingFiles(folder, { db, files: services.files, pending: services.pendingRemovals });

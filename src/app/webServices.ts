@@ -7,10 +7,12 @@ import {
   createMicrophonePermission,
   opfsFileStore,
 } from '../platform/audio';
+import { browserFileExport, createBrowserBackupLog } from '../platform/fileExport';
+import { opfsFileStreams } from '../platform/opfsFiles';
 import { createBrowserPendingRemovals } from '../platform/pendingRemovals';
 import type { AppServices } from '../ui/services';
 
-/** The browser's services: OPFS files, the page's storage, Web Audio and the analysis worker. */
+/** The browser's services: OPFS files, the page's storage, Web Audio, the analysis worker, downloads. */
 export function createWebServices(): AppServices {
   return {
     files: opfsFileStore,
@@ -21,5 +23,10 @@ export function createWebServices(): AppServices {
     createPlayer: createAudioPlayer,
     levelMeter: createLevelMeter(),
     analyze: analyzeInWorker,
+    streams: opfsFileStreams,
+    exports: browserFileExport,
+    backupLog: createBrowserBackupLog(),
+    // Beside the recordings' "/tmp", never inside it, so the sweep never lists them.
+    backupFolders: { backups: '/backups', staging: '/restore-staging' },
   };
 }

@@ -17,7 +17,7 @@ import { usePageClose } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
 import { showSnackBar } from '../ui/snackbar';
 import { useMounted } from '../ui/useMounted';
-import { buildPatient, GENDERS, validateName, type PatientForm } from './patientForm';
+import { buildPatient, formOf, GENDERS, validateName, type PatientForm } from './patientForm';
 
 const emptyForm: PatientForm = {
   name: '',
@@ -30,14 +30,24 @@ const emptyForm: PatientForm = {
   notes: '',
 };
 
-export function AddPatientScreen() {
+/**
+ * The add form; given `patient`, the same form edits that patient: filled with its values, saved
+ * over its row with the same checks and trimming, its `created_at` kept.
+ */
+export function AddPatientScreen({ patient }: { patient?: Patient } = {}) {
   const close = usePageClose<boolean>();
   const mounted = useMounted();
-  const [form, setForm] = useState<PatientForm>(emptyForm);
+  const [initial] = useState<PatientForm>(() => (patient ? formOf(patient) : emptyForm));
+  const [form, setForm] = useState<PatientForm>(initial);
   const [nameError, setNameError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  // Typed text is kept from a stray back; the gender choice alone is not worth a question.
-  useDiscardGuard(Object.entries(form).some(([key, value]) => key !== 'gender' && value !== ''));
+  // Typed text is kept from a stray back; the gender choice alone is not worth a question. An
+  // edit asks whenever anything differs from the stored values.
+  useDiscardGuard(
+    patient
+      ? Object.entries(form).some(([key, value]) => initial[key as keyof PatientForm] !== value)
+      : Object.entries(form).some(([key, value]) => key !== 'gender' && value !== ''),
+  );
 
   const set = (key: keyof PatientForm) => (e: { target: { value: string } }) =>
     setForm((f) => ({ ...f, [key]: e.target.value }));
@@ -48,8 +58,19 @@ export function AddPatientScreen() {
     if (error) return;
     setSaving(true);
     try {
-      const patient = new Patient(buildPatient(form, nowIso()));
-      const id = await getDatabaseHelper().insertPatient(patient);
+      if (patient) {
+        const fields = buildPatient(form, patient.created_at);
+        const changed = await getDatabaseHelper().updatePatient(new Patient({ ...fields, id: patient.id }));
+        if (!mounted.current) return;
+        if (changed > 0) {
+          showSnackBar('تم تحديث بيانات المريض');
+          close(true);
+        } else {
+          showSnackBar('حدث خطأ: المريض غير موجود');
+        }
+        return;
+      }
+      const id = await getDatabaseHelper().insertPatient(new Patient(buildPatient(form, nowIso())));
       if (id > 0 && mounted.current) {
         showSnackBar('تم إضافة المريض بنجاح');
         close(true);
@@ -62,7 +83,7 @@ export function AddPatientScreen() {
   };
 
   return (
-    <PageScaffold title="إضافة مريض جديد" backDisabled={saving}>
+    <PageScaffold title={patient ? 'تعديل بيانات المريض' : 'إضافة مريض جديد'} backDisabled={saving}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField
           label="الاسم الكامل *"
@@ -141,7 +162,13 @@ export function AddPatientScreen() {
             disabled={saving}
             onClick={() => void _savePatient()}
           >
-            {saving ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'حفظ المريض'}
+            {saving ? (
+              <CircularProgress size={20} sx={{ color: '#fff' }} />
+            ) : patient ? (
+              'حفظ التعديلات'
+            ) : (
+              'حفظ المريض'
+            )}
           </Button>
         </Box>
       </Box>

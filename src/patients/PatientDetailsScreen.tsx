@@ -2,6 +2,7 @@ import AirIcon from '@mui/icons-material/Air';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import DescriptionIcon from '@mui/icons-material/Description';
+import EditIcon from '@mui/icons-material/Edit';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import MicIcon from '@mui/icons-material/Mic';
 import { alpha, Avatar, Box, IconButton, Tooltip, Typography } from '@mui/material';
@@ -18,6 +19,7 @@ import { LoadingState } from '../ui/states';
 import { SwipeTabPager } from '../ui/SwipeTabPager';
 import { useReload } from '../ui/useReload';
 import { AudioRecordingScreen } from '../voice/AudioRecordingScreen';
+import { AddPatientScreen } from './AddPatientScreen';
 import { AnalysesTab } from './history/AnalysesTab';
 import { AssessmentsTab } from './history/AssessmentsTab';
 import { RecordingsTab } from './history/RecordingsTab';
@@ -88,6 +90,14 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
         icon={<MicIcon />}
         onClick={() => openPage(<AudioRecordingScreen patientId={patientId} />)}
       />
+      {/* Only with a patient loaded: the form edits the values it shows. */}
+      {patient && (
+        <Action
+          title="تعديل بيانات المريض"
+          icon={<EditIcon />}
+          onClick={() => openPage(<AddPatientScreen patient={patient} />)}
+        />
+      )}
     </Box>
   );
 
@@ -110,8 +120,18 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
             label="سجل المريض"
           >
             <AssessmentsTab assessments={data.assessments} patientId={patientId} openPage={openPage} />
-            <SessionsTab sessions={data.sessions} patientId={patientId} openPage={openPage} />
-            <RecordingsTab recordings={data.recordings} patientId={patientId} openPage={openPage} />
+            <SessionsTab
+              sessions={data.sessions}
+              patientId={patientId}
+              openPage={openPage}
+              onRemoved={() => void _loadData()}
+            />
+            <RecordingsTab
+              recordings={data.recordings}
+              patientId={patientId}
+              openPage={openPage}
+              onRemoved={() => void _loadData()}
+            />
             <AnalysesTab analyses={data.analyses} />
           </SwipeTabPager>
         </>

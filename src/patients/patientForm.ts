@@ -44,3 +44,26 @@ export function buildPatient(form: PatientForm, createdAt: string) {
     created_at: createdAt,
   };
 }
+
+/** The form filled with a stored patient's values, for editing. */
+export function formOf(patient: {
+  name: string;
+  age: number | null;
+  gender: string | null;
+  diagnosis: string | null;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  notes: string | null;
+}): PatientForm {
+  return {
+    name: patient.name,
+    age: patient.age === null ? '' : String(patient.age),
+    gender: patient.gender,
+    diagnosis: patient.diagnosis ?? '',
+    phone: patient.phone ?? '',
+    email: patient.email ?? '',
+    address: patient.address ?? '',
+    notes: patient.notes ?? '',
+  };
+}

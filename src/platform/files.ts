@@ -42,3 +42,57 @@ export function isUsableFilePath(path: string): boolean {
   if (!path.startsWith('/') || path.endsWith('/') || /[\\\0]/.test(path)) return false;
   return path.split('/').every((part) => part !== '.' && part !== '..');
 }
+
+/** Writes one file in order; its content is whole only once `close` resolves. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Gives up the file; what was written is dropped where the store can, else left to remove. */
+  abort(): Promise<void>;
+}
+
+/** Reading and writing whole files piece by piece, for backups that must not fit in memory. */
+export interface FileStreams {
+  /** The file's bytes in pieces, read as they are taken; fails when the file does not exist. */
+  readChunks(path: string): AsyncIterable<Uint8Array>;
+  /** Creates (or empties) the file, making its folders as needed. */
+  create(path: string): Promise<FileWriter>;
+  /** Moves a file to `to` (whose folders are made as needed), replacing a file there. */
+  move(from: string, to: string): Promise<void>;
+  /** Removes a folder with everything in it; a missing folder is no failure. */
+  removeFolder(path: string): Promise<void>;
+}
+
+/** What the browser says about the storage that holds the records; null where it can't tell. */
+export interface StorageState {
+  persisted: boolean | null;
+  usageBytes: number | null;
+  quotaBytes: number | null;
+}
+
+/** Handing a stored file or a made one to the user: a download, or the system's share sheet. */
+export interface FileExport {
+  /** Offers the file at `path` for download under `fileName`. */
+  downloadFile(path: string, fileName: string, type: string): Promise<void>;
+  /** Offers bytes made in memory for download under `fileName`. */
+  downloadBlob(blob: Blob, fileName: string): Promise<void>;
+  /**
+   * Shares the file with the system's share sheet where the browser can share files, else offers
+   * it for download. Resolves to what happened; a share the user dismissed is 'cancelled'.
+   */
+  shareFile(path: string, fileName: string, type: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
+  storageState(): Promise<StorageState>;
+}
+
+/** The last backup this app made or restored from, kept beside the records in page storage. */
+export interface LastBackup {
+  /** The backup's time, in the stored time form. */
+  at: string;
+  /** The database's change counter that the backup holds; null where it can't be read. */
+  changeCounter: number | null;
+}
+
+export interface BackupLog {
+  read(): LastBackup | null;
+  write(backup: LastBackup): void;
+}

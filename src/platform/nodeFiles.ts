@@ -1,6 +1,7 @@
-import { readdir, readFile, stat, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { FileStore, StoredFile } from './files';
+import { createReadStream } from 'node:fs';
+import { mkdir, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { FileStore, FileStreams, FileWriter, StoredFile } from './files';
 
 function hasCode(e: unknown, ...codes: string[]): boolean {
   return typeof e === 'object' && e !== null && codes.includes((e as { code?: string }).code ?? '');
@@ -50,5 +51,37 @@ export const nodeFiles: FileStore = {
       }
     }
     return files;
+  },
+};
+
+/** Files on the local disk written and read in pieces, for tools and tests that run in Node. */
+export const nodeFileStreams: FileStreams = {
+  async *readChunks(path) {
+    await stat(path);
+    for await (const chunk of createReadStream(path, { highWaterMark: 1 << 20 })) {
+      const buffer = chunk as Buffer;
+      yield new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    }
+  },
+  async create(path): Promise<FileWriter> {
+    await mkdir(dirname(path), { recursive: true });
+    const handle = await open(path, 'w');
+    return {
+      async write(chunk) {
+        await handle.write(chunk);
+      },
+      close: () => handle.close(),
+      async abort() {
+        await handle.close();
+        await unlink(path).catch(() => undefined);
+      },
+    };
+  },
+  async move(from, to) {
+    await mkdir(dirname(to), { recursive: true });
+    await rename(from, to);
+  },
+  async removeFolder(path) {
+    await rm(path, { recursive: true, force: true });
   },
 };

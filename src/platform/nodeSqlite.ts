@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteRunner, type SqlConnection, type SqlDriver } from './sql';
+import { SqliteRunner, type SqlConnection, type SqlDriver, type SqlImage } from './sql';
 
 let engine: Promise<Sqlite3Static> | null = null;
 
@@ -28,9 +28,34 @@ export function createNodeSqliteDriver(options: NodeSqliteOptions = {}): SqlDriv
     async open(): Promise<SqlConnection> {
       const sqlite3 = await loadSqlite();
       const runner = new SqliteRunner(sqlite3, options.db ?? new sqlite3.oo1.DB(':memory:'));
+      let image: SqliteRunner | null = null;
       return {
         run: async (sql, bind) => runner.run(sql, bind),
         close: async () => runner.close(),
+        exportImage: async () => runner.exportImage(),
+        async openImage(bytes): Promise<SqlImage> {
+          image?.close();
+          const current = SqliteRunner.fromImage(sqlite3, bytes);
+          image = current;
+          let closed = false;
+          const close = () => {
+            if (closed) return;
+            closed = true;
+            if (image === current) image = null;
+            current.close();
+          };
+          return {
+            run: async (sql, bind) => current.run(sql, bind),
+            async copyOverDatabase() {
+              try {
+                current.copyOver(runner);
+              } finally {
+                close();
+              }
+            },
+            close: async () => close(),
+          };
+        },
       };
     },
   };

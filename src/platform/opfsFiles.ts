@@ -1,4 +1,4 @@
-import type { FileStore, StoredFile } from './files';
+import type { FileStore, FileStreams, FileWriter, StoredFile } from './files';
 
 /**
  * The one owner of file access in the origin-private file system (OPFS). The rest of the app
@@ -111,6 +111,52 @@ export const opfsFileStore: FileStore = {
   },
   async readAll(path) {
     return new Uint8Array(await (await fileAt(path)).arrayBuffer());
+  },
+};
+
+/** Files written and read in pieces. A new file's content shows only once its writer closes. */
+export const opfsFileStreams: FileStreams = {
+  async *readChunks(path) {
+    const reader = (await fileAt(path)).stream().getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        yield value;
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  },
+  async create(path): Promise<FileWriter> {
+    const writable = await (await fileHandle(path, true)).createWritable();
+    return {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+      abort: () => writable.abort(),
+    };
+  },
+  async move(from, to) {
+    const { folders, name } = partsOf(to);
+    const target = await folderOf(folders, true);
+    const source = await fileHandle(from);
+    // The DOM typings here leave out move(), which OPFS files have.
+    await (source as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(
+      target,
+      name,
+    );
+  },
+  async removeFolder(path) {
+    const parts = path.split('/').filter((p) => p.length > 0);
+    const name = parts.pop();
+    if (!name) throw new TypeError(`Not a folder path: ${path}`);
+    const parent = await existingFolder('/' + parts.join('/'));
+    if (!parent) return;
+    try {
+      await parent.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
   },
 };
 

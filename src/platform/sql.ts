@@ -23,6 +23,25 @@ export interface SqlConnection {
    * fails, and its owner opens a new one instead. Absent on connections that cannot be lost.
    */
   readonly lost?: boolean;
+  /**
+   * The whole database file as one image, read in one transaction between two statements, so it
+   * is consistent. Absent where the connection can't take one.
+   */
+  exportImage?(): Promise<Uint8Array>;
+  /** Loads a database file image into memory beside this database (one image at a time). */
+  openImage?(bytes: Uint8Array): Promise<SqlImage>;
+}
+
+/** A database file image loaded in memory beside an open database, to check it and restore from it. */
+export interface SqlImage {
+  run(sql: string, bind?: readonly SqlValue[]): Promise<SqlResult>;
+  /**
+   * Replaces the content of the database beside it with the image's, page for page, in one write
+   * transaction of that database: a process that dies halfway leaves a journal that rolls the
+   * old content back at the next open. Closes the image.
+   */
+  copyOverDatabase(): Promise<void>;
+  close(): Promise<void>;
 }
 
 /** Opens the app's database file (or an in-memory one in Node), creating it when missing. */
@@ -141,9 +160,61 @@ export class SqliteRunner {
   }
 
   close(): void {
+    this._finalizeStatements();
+    this._db.close();
+  }
+
+  /** The database as one file image (SQLite's serialise call, one read transaction). */
+  exportImage(): Uint8Array {
+    try {
+      return this._sqlite3.capi.sqlite3_js_db_export(this._db.pointer!);
+    } catch (e) {
+      throw new SqlError(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** A new in-memory database holding a copy of `bytes`, which may be anything: a bad one fails its first use. */
+  static fromImage(sqlite3: Sqlite3Static, bytes: Uint8Array): SqliteRunner {
+    const db = new sqlite3.oo1.DB(':memory:');
+    const { capi, wasm } = sqlite3;
+    // The engine owns the copy and frees it with the database; it may grow it as the image changes.
+    const pointer = wasm.allocFromTypedArray(bytes);
+    const rc = capi.sqlite3_deserialize(
+      db.pointer!,
+      'main',
+      pointer,
+      bytes.length,
+      bytes.length,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== 0) {
+      db.close();
+      throw new SqlError(
+        `${capi.sqlite3_js_rc_str(rc)}: image could not be loaded`,
+        capi.sqlite3_js_rc_str(rc),
+      );
+    }
+    return new SqliteRunner(sqlite3, db);
+  }
+
+  /** Copies this database over `target`'s with SQLite's backup call, in one write transaction of `target`. */
+  copyOver(target: SqliteRunner): void {
+    const { capi } = this._sqlite3;
+    // Statements of the old schema must not outlive it.
+    target._finalizeStatements();
+    const backup = capi.sqlite3_backup_init(target._db.pointer!, 'main', this._db.pointer!, 'main');
+    if (!backup) throw new SqlError(`Backup could not start: ${capi.sqlite3_errmsg(target._db)}`);
+    const rc = capi.sqlite3_backup_step(backup, -1);
+    const finish = capi.sqlite3_backup_finish(backup);
+    if (rc !== SQLITE_DONE || finish !== 0) {
+      const code = capi.sqlite3_js_rc_str(rc !== SQLITE_DONE ? rc : finish);
+      throw new SqlError(`${code}: ${capi.sqlite3_errmsg(target._db)}`, code);
+    }
+  }
+
+  private _finalizeStatements(): void {
     for (const stmt of this._statements.values()) stmt.finalize();
     this._statements.clear();
-    this._db.close();
   }
 
   private _prepare(sql: string): PreparedStatement {

@@ -17,8 +17,10 @@ export const NODE_SQLITE_WORKER = 'ranwan-sqlite-worker';
 
 if (parentPort && workerData === NODE_SQLITE_WORKER) {
   const port = parentPort;
-  const serve = serveInOrder(createRequestHandler(openMemoryDatabase), (response) =>
-    port.postMessage(response),
+  const loadImage = async (bytes: Uint8Array) => SqliteRunner.fromImage(await loadSqlite(), bytes);
+  const serve = serveInOrder(
+    createRequestHandler(openMemoryDatabase, Promise.resolve(null), loadImage),
+    (response) => port.postMessage(response),
   );
   port.on('message', (request: SqliteRequest) => serve(request));
 }

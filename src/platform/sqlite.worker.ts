@@ -87,6 +87,10 @@ async function openPoolDatabase(): Promise<SqliteRunner> {
   return new SqliteRunner(sqlite3, new util.OpfsSAHPoolDb(DATABASE_FILE));
 }
 
+async function loadMemoryImage(bytes: Uint8Array): Promise<SqliteRunner> {
+  return SqliteRunner.fromImage(await loadEngine(), bytes);
+}
+
 function failure(id: number, e: unknown): SqliteResponse {
   const error = e instanceof Error ? e.message : String(e);
   const code =
@@ -119,8 +123,15 @@ export function holdLifeline(locks: LockManager | undefined): Promise<string | n
 export function createRequestHandler(
   open: () => Promise<SqliteRunner>,
   lifeline: Promise<string | null> = Promise.resolve(null),
+  loadImage: (bytes: Uint8Array) => Promise<SqliteRunner> = loadMemoryImage,
 ): (request: SqliteRequest) => Promise<SqliteResponse> {
   let runner: SqliteRunner | null = null;
+  // A database image loaded beside the open one, to check a backup and restore from it.
+  let image: SqliteRunner | null = null;
+  const dropImage = () => {
+    image?.close();
+    image = null;
+  };
 
   return async (request) => {
     try {
@@ -130,17 +141,43 @@ export function createRequestHandler(
           runner = null;
           runner = await open();
           return { id: request.id, ok: true, type: request.type, lifeline: await lifeline };
-        case 'run':
-          if (!runner) throw new Error('Database is not open');
+        case 'run': {
+          const target = request.on === 'image' ? image : runner;
+          if (!target)
+            throw new Error(request.on === 'image' ? 'No image is loaded' : 'Database is not open');
           return {
             id: request.id,
             ok: true,
             type: request.type,
-            result: runner.run(request.sql, request.bind),
+            result: target.run(request.sql, request.bind),
           };
+        }
         case 'close':
+          dropImage();
           runner?.close();
           runner = null;
+          return { id: request.id, ok: true, type: request.type };
+        case 'export':
+          if (!runner) throw new Error('Database is not open');
+          return { id: request.id, ok: true, type: request.type, bytes: runner.exportImage() };
+        case 'openImage':
+          dropImage();
+          image = await loadImage(request.bytes);
+          return { id: request.id, ok: true, type: request.type };
+        case 'copyImage': {
+          if (!runner) throw new Error('Database is not open');
+          if (!image) throw new Error('No image is loaded');
+          const source = image;
+          image = null;
+          try {
+            source.copyOver(runner);
+          } finally {
+            source.close();
+          }
+          return { id: request.id, ok: true, type: request.type };
+        }
+        case 'closeImage':
+          dropImage();
           return { id: request.id, ok: true, type: request.type };
       }
     } catch (e) {

@@ -10,12 +10,41 @@ export interface OpenRequest {
   type: 'open';
 }
 
-/** Runs exactly one statement on the open connection; `?` marks a bound argument. */
+/**
+ * Runs exactly one statement on the open connection, or with `on: 'image'` on the loaded image;
+ * `?` marks a bound argument.
+ */
 export interface RunRequest {
   id: number;
   type: 'run';
   sql: string;
   bind: SqlValue[];
+  on?: 'image';
+}
+
+/** Takes an image of the whole open database (a consistent snapshot between two statements). */
+export interface ExportRequest {
+  id: number;
+  type: 'export';
+}
+
+/** Loads a database file image into memory beside the open database, replacing an earlier image. */
+export interface OpenImageRequest {
+  id: number;
+  type: 'openImage';
+  bytes: Uint8Array;
+}
+
+/** Copies the loaded image over the open database in one transaction, then drops the image. */
+export interface CopyImageRequest {
+  id: number;
+  type: 'copyImage';
+}
+
+/** Drops the loaded image, if any. */
+export interface CloseImageRequest {
+  id: number;
+  type: 'closeImage';
 }
 
 /** Closes the worker's connection; the worker itself stays up. */
@@ -24,7 +53,14 @@ export interface CloseRequest {
   type: 'close';
 }
 
-export type SqliteRequest = OpenRequest | RunRequest | CloseRequest;
+export type SqliteRequest =
+  | OpenRequest
+  | RunRequest
+  | CloseRequest
+  | ExportRequest
+  | OpenImageRequest
+  | CopyImageRequest
+  | CloseImageRequest;
 export type SqliteRequestKind = SqliteRequest['type'];
 
 export interface OpenAnswer {
@@ -59,7 +95,28 @@ export interface SqliteFailure {
   code?: string;
 }
 
-export type SqliteAnswer = OpenAnswer | RunAnswer | CloseAnswer;
+export interface ExportAnswer {
+  id: number;
+  ok: true;
+  type: 'export';
+  bytes: Uint8Array;
+}
+
+/** The answer to the image requests that return nothing but success. */
+export interface ImageAnswer<K extends 'openImage' | 'copyImage' | 'closeImage'> {
+  id: number;
+  ok: true;
+  type: K;
+}
+
+export type SqliteAnswer =
+  | OpenAnswer
+  | RunAnswer
+  | CloseAnswer
+  | ExportAnswer
+  | ImageAnswer<'openImage'>
+  | ImageAnswer<'copyImage'>
+  | ImageAnswer<'closeImage'>;
 export type SqliteResponse = SqliteAnswer | SqliteFailure;
 
 /** The answer that a request of kind K gets when it succeeds. */

@@ -1,7 +1,14 @@
 // The browser's database driver: SQLite runs in a dedicated worker (the OPFS pool needs synchronous
 // file handles, which only workers get), and this side turns its messages into a SqlConnection.
 
-import { SqlError, type SqlConnection, type SqlDriver, type SqlResult, type SqlValue } from './sql';
+import {
+  SqlError,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlImage,
+  type SqlResult,
+  type SqlValue,
+} from './sql';
 import {
   DATABASE_IN_USE,
   type AnswerTo,
@@ -159,6 +166,23 @@ export function createWorkerSqliteDriver(spawn: () => WorkerPort = spawnSqliteWo
         },
         get lost() {
           return current.lost;
+        },
+        async exportImage(): Promise<Uint8Array> {
+          return (await current.ask('export', {})).bytes;
+        },
+        async openImage(bytes: Uint8Array): Promise<SqlImage> {
+          await current.ask('openImage', { bytes });
+          return {
+            async run(sql: string, bind: readonly SqlValue[] = []): Promise<SqlResult> {
+              return (await current.ask('run', { sql, bind: [...bind], on: 'image' })).result;
+            },
+            async copyOverDatabase(): Promise<void> {
+              await current.ask('copyImage', {});
+            },
+            async close(): Promise<void> {
+              await current.ask('closeImage', {});
+            },
+          };
         },
       };
     },

@@ -1,7 +1,7 @@
 // The one access object of the clinical database. Screens call its operations and get records back;
 // they never see SQL or the connection.
 
-import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../platform/sql';
+import type { SqlConnection, SqlDriver, SqlImage, SqlRow, SqlValue } from '../platform/sql';
 import {
   ASSESSMENTS,
   AUDIO_RECORDINGS,
@@ -16,7 +16,7 @@ import {
   VoiceAnalysis,
   type RecordTable,
 } from './records';
-import { ensureSchema } from './schema';
+import { ensureSchema, readVersion } from './schema';
 
 /** Row counts of the five tables, keys in this order. */
 export interface DashboardStats {
@@ -27,11 +27,67 @@ export interface DashboardStats {
   analyses: number;
 }
 
+/** Row counts of the five tables, keyed by table name. */
+export interface TableCounts {
+  patients: number;
+  sessions: number;
+  assessments: number;
+  audio_recordings: number;
+  voice_analyses: number;
+}
+
+export const TABLE_NAMES: readonly (keyof TableCounts)[] = [
+  'patients',
+  'sessions',
+  'assessments',
+  'audio_recordings',
+  'voice_analyses',
+];
+
+/** A consistent copy of the database with what a backup records about it. */
+export interface DatabaseSnapshot {
+  image: Uint8Array;
+  counts: TableCounts;
+  schemaVersion: number;
+  /** The distinct `file_path` values of the recording rows, in key order. */
+  filePaths: string[];
+  /** The change counter at the moment of the snapshot (see `getChangeCounter`). */
+  changeCounter: number | null;
+}
+
+/** One analysis with its patient's name and its recording's time, for the CSV export. */
+export type AnalysisExportRow = SqlRow;
+
 /** A `sessions` row as stored (every column) plus the patient's `patient_name`. */
 export type SessionWithPatientRow = SqlRow;
 
 interface Insertable {
   toMap(): Record<string, SqlValue | undefined>;
+}
+
+async function changeCounterOf(db: SqlConnection): Promise<number | null> {
+  try {
+    // Bytes 24 to 27 of the file's header.
+    const { rows } = await db.run('SELECT substr(data, 25, 4) AS counter FROM sqlite_dbpage WHERE pgno = 1');
+    const bytes = rows[0]?.counter;
+    if (!(bytes instanceof Uint8Array) || bytes.length !== 4) return null;
+    return new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0);
+  } catch {
+    return null;
+  }
+}
+
+async function countTables(db: SqlConnection | SqlImage): Promise<TableCounts> {
+  const counts = {} as TableCounts;
+  for (const table of TABLE_NAMES) {
+    counts[table] = countOf((await db.run(`SELECT COUNT(*) FROM ${table}`)).rows);
+  }
+  return counts;
+}
+
+/** The row counts of the five tables of a database or image; a missing table fails. */
+export function countRows(db: SqlConnection | SqlImage): Promise<TableCounts> {
+  return countTables(db);
 }
 
 function countOf(rows: SqlRow[]): number {
@@ -90,6 +146,103 @@ export class DatabaseHelper {
 
   insertPatient(patient: Patient): Promise<number> {
     return this._insert(PATIENTS, patient);
+  }
+
+  /**
+   * Writes the patient's fields over the row with its `id`; `id` and `created_at` stay as they
+   * are. Resolves to the number of rows changed (0 when no row has that id).
+   */
+  updatePatient(patient: Patient): Promise<number> {
+    const map: Record<string, unknown> = patient.toMap();
+    try {
+      checkColumns(PATIENTS, map);
+      if (typeof patient.id !== 'number') throw new TypeError('A patient without id cannot be updated');
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const columns = PATIENTS.columns.map((c) => c.name).filter((c) => c !== 'id' && c !== 'created_at');
+    const sql = `UPDATE patients SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+    const bind = [...columns.map((c) => (map[c] ?? null) as SqlValue), patient.id];
+    return this._exclusive(async (db) => (await db.run(sql, bind)).changes);
+  }
+
+  /** Deletes one session. Resolves to 0 or 1. */
+  deleteSession(id: number): Promise<number> {
+    return this._exclusive(async (db) => (await db.run('DELETE FROM sessions WHERE id = ?', [id])).changes);
+  }
+
+  /** Deletes one assessment. Resolves to 0 or 1. */
+  deleteAssessment(id: number): Promise<number> {
+    return this._exclusive(
+      async (db) => (await db.run('DELETE FROM assessments WHERE id = ?', [id])).changes,
+    );
+  }
+
+  /** Deletes one recording row; the cascade deletes its analyses. The file is the caller's. Resolves to 0 or 1. */
+  deleteAudioRecording(id: number): Promise<number> {
+    return this._exclusive(
+      async (db) => (await db.run('DELETE FROM audio_recordings WHERE id = ?', [id])).changes,
+    );
+  }
+
+  /** The file of one recording row, or null when there is no such row. */
+  async getAudioRecordingPath(id: number): Promise<string | null> {
+    const rows = await this._rows('SELECT file_path FROM audio_recordings WHERE id = ?', [id]);
+    return rows.length > 0 ? filePathOf(rows[0]) : null;
+  }
+
+  /**
+   * Every analysis, oldest first, with `patient_name` and `recording_date` (the recording's
+   * `created_at`, or the analysis's own when it has no recording) before its columns.
+   */
+  getAnalysesForExport(): Promise<AnalysisExportRow[]> {
+    return this._rows(
+      'SELECT p.name AS patient_name, COALESCE(r.created_at, a.created_at) AS recording_date, a.* ' +
+        'FROM voice_analyses a JOIN patients p ON a.patient_id = p.id ' +
+        'LEFT JOIN audio_recordings r ON a.recording_id = r.id ORDER BY a.created_at, a.id',
+      [],
+    );
+  }
+
+  /**
+   * SQLite's file change counter, which every committed write raises and reads leave alone; null
+   * where it can't be read. Two equal values mean the records did not change in between.
+   */
+  getChangeCounter(): Promise<number | null> {
+    return this._exclusive(changeCounterOf);
+  }
+
+  /** The database as one image with its row counts and files, all read at one moment. */
+  takeSnapshot(): Promise<DatabaseSnapshot> {
+    return this._exclusive(async (db) => {
+      if (!db.exportImage) throw new Error('This database cannot take a snapshot');
+      const counts = await countTables(db);
+      const schemaVersion = await readVersion(db);
+      const { rows } = await db.run('SELECT DISTINCT file_path FROM audio_recordings ORDER BY file_path');
+      const image = await db.exportImage();
+      const changeCounter = await changeCounterOf(db);
+      return { image, counts, schemaVersion, filePaths: rows.map(filePathOf), changeCounter };
+    });
+  }
+
+  /** The row counts of the five tables. */
+  getTableCounts(): Promise<TableCounts> {
+    return this._exclusive(countTables);
+  }
+
+  /** Loads a database file image beside the open database, to check it before a restore. */
+  openImage(bytes: Uint8Array): Promise<SqlImage> {
+    return this._exclusive(async (db) => {
+      if (!db.openImage) throw new Error('This database cannot load an image');
+      return db.openImage(bytes);
+    });
+  }
+
+  /** Replaces every record by the image's, in one transaction: all of it or, on failure, none. */
+  replaceWithImage(image: SqlImage): Promise<void> {
+    return this._exclusive(async () => {
+      await image.copyOverDatabase();
+    });
   }
 
   /** Deletes the patient; the schema's cascades delete everything attached. Resolves to 0 or 1. */

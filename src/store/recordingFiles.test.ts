@@ -90,6 +90,8 @@ describe('recording files on the real engine and disk', () => {
     getAudioRecordingPathsByPatient: (id) => db.getAudioRecordingPathsByPatient(id),
     getAllAudioRecordingPaths: () => db.getAllAudioRecordingPaths(),
     deletePatient: (id) => db.deletePatient(id),
+    getAudioRecordingPath: (id) => db.getAudioRecordingPath(id),
+    deleteAudioRecording: (id) => db.deleteAudioRecording(id),
     ...failing,
   });
 

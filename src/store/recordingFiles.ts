@@ -7,11 +7,26 @@ import { isUsableFilePath, type FileStore, type PendingRemovals, type StoredFile
 /** A file no row refers to is removed at start-up only when it was last written longer ago than this. */
 export const UNREFERENCED_FILE_AGE_MS = 24 * 60 * 60 * 1000;
 
+let maintenanceTail: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs `task` after every earlier one has settled. Whatever removes files from the recordings
+ * folder or puts files into it (the sweep, a deletion's removals, a restore) runs this way, so a
+ * sweep never sees a restore's files before their rows are in.
+ */
+export function withFileMaintenance<T>(task: () => Promise<T>): Promise<T> {
+  const result = maintenanceTail.then(task);
+  maintenanceTail = result.catch(() => undefined);
+  return result;
+}
+
 /** The part of the database access object that deleting and sweeping read and write through. */
 export interface RecordingFileRows {
   getAudioRecordingPathsByPatient(patientId: number): Promise<string[]>;
   getAllAudioRecordingPaths(): Promise<string[]>;
   deletePatient(id: number): Promise<number>;
+  getAudioRecordingPath(id: number): Promise<string | null>;
+  deleteAudioRecording(id: number): Promise<number>;
 }
 
 export type RecordingFileDeps = {
@@ -81,7 +96,10 @@ export function planSweep({ referenced, listing, pending, nowMs }: SweepInput): 
  * Removes each file, dropping it from the pending list once gone. A file that can't be removed
  * now is (again) put on the list, so the next start tries it once more.
  */
-async function removeFiles(paths: readonly string[], { files, pending }: RecordingFileDeps): Promise<void> {
+async function removeFiles(
+  paths: readonly string[],
+  { files, pending }: { files: Pick<FileStore, 'remove'>; pending: PendingRemovals },
+): Promise<void> {
   for (const path of paths) {
     try {
       await files.remove(path);
@@ -106,20 +124,48 @@ export async function deletePatientWithRecordings(
   const paths = (await deps.db.getAudioRecordingPathsByPatient(patientId)).filter(isUsableFilePath);
   deps.pending.add(paths);
   const deleted = await deps.db.deletePatient(patientId);
-  if (paths.length === 0) return deleted;
+  await withFileMaintenance(() => removeUnnamed(paths, deps));
+  return deleted;
+}
+
+/**
+ * Deletes one recording row (its analyses go with it by the cascade), then its file, in the same
+ * way as a patient's files: on the pending list before the row goes. Resolves to the rows deleted.
+ */
+export async function deleteRecordingWithFile(recordingId: number, deps: RecordingFileDeps): Promise<number> {
+  const path = await deps.db.getAudioRecordingPath(recordingId);
+  const paths = path !== null && isUsableFilePath(path) ? [path] : [];
+  deps.pending.add(paths);
+  const deleted = await deps.db.deleteAudioRecording(recordingId);
+  await withFileMaintenance(() => removeUnnamed(paths, deps));
+  return deleted;
+}
+
+/**
+ * Removes those of `paths` that no row names any more; the others are forgotten from the pending
+ * list. When the rows can't be read, all of them stay pending for the next start.
+ */
+export async function removeUnnamed(
+  paths: string[],
+  deps: {
+    db: Pick<RecordingFileRows, 'getAllAudioRecordingPaths'>;
+    files: Pick<FileStore, 'remove'>;
+    pending: PendingRemovals;
+  },
+): Promise<void> {
+  if (paths.length === 0) return;
   let referenced: string[];
   try {
     // Another row may name the same file (a restored backup); such a file stays.
     referenced = await deps.db.getAllAudioRecordingPaths();
   } catch (e) {
     console.error('File removal error: ' + errorText(e));
-    return deleted;
+    return;
   }
-  // The patient's files as pending ones: those no row names go, whatever their age.
+  // The deleted rows' files as pending ones: those no row names go, whatever their age.
   const plan = planSweep({ referenced, listing: [], pending: paths, nowMs: Date.now() });
   deps.pending.forget(plan.forget);
   await removeFiles(plan.remove, deps);
-  return deleted;
 }
 
 /**
@@ -127,11 +173,15 @@ export async function deletePatientWithRecordings(
  * to. A failing row read fails the sweep before anything is removed. Resolves to the paths it
  * tried to remove.
  */
-export async function sweepRecordingFiles(
+export function sweepRecordingFiles(
   folder: string,
   deps: RecordingFileDeps,
   now: () => number = Date.now,
 ): Promise<string[]> {
+  return withFileMaintenance(() => sweep(folder, deps, now));
+}
+
+async function sweep(folder: string, deps: RecordingFileDeps, now: () => number): Promise<string[]> {
   // Pending entries are read before the rows: one added by a deletion still under way is either
   // not seen here or, when its row is still read, forgotten and left to that deletion.
   const pending = deps.pending.list();

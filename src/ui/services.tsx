@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AnalysisResult } from '../dsp/voiceAnalyzer';
-import type { FileStore, PendingRemovals } from '../platform/files';
+import type { BackupLog, FileExport, FileStore, FileStreams, PendingRemovals } from '../platform/files';
 import type {
   AppDirectories,
   AudioPlayer,
@@ -27,6 +27,14 @@ export interface AppServices {
   levelMeter: LevelMeter;
   /** Runs the voice analysis off the page's thread; the samples' buffer may be handed over. */
   analyze(samples: Float32Array): Promise<AnalysisResult>;
+  /** Files read and written in pieces (backups). */
+  streams: FileStreams;
+  /** Downloads and shares, and the browser's word on storage. */
+  exports: FileExport;
+  /** The last backup made or restored. */
+  backupLog: BackupLog;
+  /** Folders of backups: where a backup's zip is written, and where a restore stages its files. */
+  backupFolders: { backups: string; staging: string };
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -1,6 +1,8 @@
+import DeleteIcon from '@mui/icons-material/Delete';
 import MicIcon from '@mui/icons-material/Mic';
 import MicOffIcon from '@mui/icons-material/MicOff';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import ShareIcon from '@mui/icons-material/Share';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { greyTextColor, secondaryColor } from '../../ui/colors';
@@ -14,16 +16,21 @@ import { AudioRecordingScreen } from '../../voice/AudioRecordingScreen';
 import { recordingDurationText, recordingTitle } from './historyFormat';
 import { HistoryList, HistoryRow } from './historyParts';
 import { appPlayback, playRecording } from './playRecording';
+import { RecordMenu } from './RecordMenu';
+import { removeRecording } from './removeRecord';
+import { shareRecording } from './shareRecording';
 
 type Props = {
   recordings: AudioRecording[];
   patientId: number;
   /** Opens a page above the patient file, which reloads when it closes. */
   openPage: (page: ReactElement) => void;
+  /** Reloads the patient file after a recording was removed. */
+  onRemoved: () => void;
 };
 
 /** `_buildRecordingsTab`: the patient's recordings, newest first, each with its play button. */
-export function RecordingsTab({ recordings, patientId, openPage }: Props) {
+export function RecordingsTab({ recordings, patientId, openPage, onRemoved }: Props) {
   const mounted = useMounted();
   const services = useServices();
 
@@ -71,6 +78,31 @@ export function RecordingsTab({ recordings, patientId, openPage }: Props) {
               >
                 <PlayCircleFilledIcon sx={{ fontSize: 40 }} />
               </IconButton>
+              {recording.id !== null && (
+                <RecordMenu
+                  label={'خيارات ' + recordingTitle(i)}
+                  items={[
+                    {
+                      text: 'مشاركة ملف WAV',
+                      icon: <ShareIcon />,
+                      onClick: () => void shareRecording(recording, services, () => mounted.current),
+                    },
+                    {
+                      text: 'حذف التسجيل',
+                      icon: <DeleteIcon />,
+                      danger: true,
+                      onClick: () =>
+                        void removeRecording(
+                          recording,
+                          i,
+                          { files: services.files, pending: services.pendingRemovals },
+                          () => mounted.current,
+                          onRemoved,
+                        ),
+                    },
+                  ]}
+                />
+              )}
             </Box>
           }
         />

@@ -1,5 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DeleteIcon from '@mui/icons-material/Delete';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import { Box, Button, Chip } from '@mui/material';
 import type { ReactElement } from 'react';
@@ -9,16 +10,22 @@ import { formatStoredDate } from '../../ui/dates';
 import { EmptyState } from '../../ui/states';
 import { sessionTitle, statusChipColor } from './historyFormat';
 import { HistoryList, HistoryRow } from './historyParts';
+import { RecordMenu } from './RecordMenu';
+import { removeSession } from './removeRecord';
+import { useMounted } from '../../ui/useMounted';
 
 type Props = {
   sessions: Session[];
   patientId: number;
   /** Opens a page above the patient file, which reloads when it closes. */
   openPage: (page: ReactElement) => void;
+  /** Reloads the patient file after a session was removed. */
+  onRemoved: () => void;
 };
 
 /** `_buildSessionsTab`: the patient's sessions, newest first; rows only display. */
-export function SessionsTab({ sessions, patientId, openPage }: Props) {
+export function SessionsTab({ sessions, patientId, openPage, onRemoved }: Props) {
+  const mounted = useMounted();
   const _addSession = () => openPage(<NewSessionScreen patientId={patientId} />);
   if (sessions.length === 0) {
     return (
@@ -45,15 +52,30 @@ export function SessionsTab({ sessions, patientId, openPage }: Props) {
             title={sessionTitle(session.type)}
             subtitle={formatStoredDate(session.date, 'yyyy-MM-dd')}
             trailing={
-              session.status !== null ? (
-                <Chip
-                  label={session.status}
-                  size="small"
-                  sx={{ bgcolor: statusChipColor(session.status), color: '#fff', fontWeight: 600 }}
-                />
-              ) : (
-                <ChevronRightIcon sx={{ color: 'grey.500' }} />
-              )
+              <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                {session.status !== null ? (
+                  <Chip
+                    label={session.status}
+                    size="small"
+                    sx={{ bgcolor: statusChipColor(session.status), color: '#fff', fontWeight: 600 }}
+                  />
+                ) : (
+                  <ChevronRightIcon sx={{ color: 'grey.500' }} />
+                )}
+                {session.id !== null && (
+                  <RecordMenu
+                    label={'خيارات ' + sessionTitle(session.type)}
+                    items={[
+                      {
+                        text: 'حذف الجلسة',
+                        icon: <DeleteIcon />,
+                        danger: true,
+                        onClick: () => void removeSession(session, () => mounted.current, onRemoved),
+                      },
+                    ]}
+                  />
+                )}
+              </Box>
             }
           />
         ))}

@@ -1,0 +1,350 @@
+import { expect, test, type Page } from '@playwright/test';
+import Papa from 'papaparse';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { fileOf, makeBackupZip, spoiledBackups } from './backupFixtures';
+import { dumpTables, folderExists, folderHashes, runSql, watchDatabaseWorker } from './dbProbe';
+import { goToTab } from './pages';
+import { expectTitle, openFileOf, recordSample, showTab, VOWEL } from './recordings';
+import { launchApp, newProfileDir, openApp } from './support';
+
+// Backups end to end: a store filled through the screens (and, for the rows no screen writes yet,
+// through the app's own database worker) is backed up to a zip, restored into a fresh browser
+// profile and compared table by table and file by file; bad backups are refused with their own
+// message; a restore cut off by closing the page leaves the records readable.
+
+const STAGING = '/restore-staging';
+
+async function startApp(options: Parameters<typeof launchApp>[0] = {}) {
+  const app = await launchApp(options);
+  await watchDatabaseWorker(app.page);
+  await openApp(app.page);
+  return app;
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await goToTab(page, 'الملف');
+  await expect(page.getByTestId('backup-card')).toBeVisible();
+}
+
+/** Backs up from the profile tab and saves the downloaded zip; resolves to its path. */
+async function backUp(page: Page): Promise<string> {
+  await openProfile(page);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'إنشاء نسخة احتياطية' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^ranwan-backup-\d{4}-\d{2}-\d{2}-\d{4}\.zip$/);
+  const path = join(mkdtempSync(join(tmpdir(), 'ranwan-dl-')), file.suggestedFilename());
+  await file.saveAs(path);
+  await expect(page.getByText(/^تم إنشاء النسخة الاحتياطية/)).toBeVisible();
+  return path;
+}
+
+/** Picks the file in the profile's restore action; the check runs and its answer shows. */
+async function pickBackup(page: Page, path: string): Promise<void> {
+  await openProfile(page);
+  await page.getByTestId('restore-file').setInputFiles(path);
+}
+
+/** Confirms the restore and waits for the app to come back with the restored records. */
+async function confirmRestore(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('استعادة النسخة الاحتياطية؟')).toBeVisible();
+  await dialog.getByRole('button', { name: 'استعادة', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'متابعة' }).click();
+  await page.getByRole('button', { name: 'الرئيسية' }).waitFor();
+}
+
+/** The rows of every assessment kind, a session, a hostile name and a key gap, put in by SQL. */
+async function addRowsNoScreenWrites(page: Page, patientId: number): Promise<void> {
+  const kinds: [string, string | null, number | null][] = [
+    ['VHI', '{"functional":10,"physical":12,"emotional":8,"answers":[1,2,3]}', 30],
+    ['breathing', '{"pattern":"costal","exhale_seconds":12.5,"mpt_seconds":9.0}', null],
+    ['synthesis', '{"complaint":"بحة","plan":"تمارين"}', null],
+    ['voice_analysis', 'تحليل صوتي', 70],
+    ['comprehensive', 'تقييم شامل، "مع" فواصل\nوسطر ثانٍ', 55],
+  ];
+  for (const [type, results, score] of kinds) {
+    await runSql(
+      page,
+      'INSERT INTO assessments (patient_id, type, date, results, notes, score) VALUES (?, ?, ?, ?, ?, ?)',
+      [patientId, type, '2024-03-02T09:00:00.000', results, 'ملاحظة ' + type, score],
+    );
+  }
+  await runSql(
+    page,
+    'INSERT INTO sessions (patient_id, date, type, duration, notes, status) VALUES (?, ?, ?, ?, ?, ?)',
+    [patientId, '2024-03-03T10:00:00.000', 'جلسة تأهيل', 45, 'ملاحظات', 'مكتملة'],
+  );
+  await runSql(page, 'INSERT INTO patients (name, created_at) VALUES (?, ?)', [
+    'محذوف',
+    '2024-03-01T08:00:00.000',
+  ]);
+  await runSql(page, "DELETE FROM patients WHERE name = 'محذوف'");
+  await runSql(page, 'INSERT INTO patients (name, age, created_at) VALUES (?, ?, ?)', [
+    'علي، "المهندس"\nبن سالم',
+    50,
+    '2024-03-01T09:00:00.000',
+  ]);
+  const other = Number((await runSql(page, 'SELECT MAX(id) AS id FROM patients'))[0].id);
+  await runSql(
+    page,
+    'INSERT INTO voice_analyses (patient_id, mean_pitch, jitter_percent, hnr_db, created_at) VALUES (?, ?, ?, ?, ?)',
+    [other, 123.456789, 0.1 + 0.2, -3.5, '2024-03-04T11:00:00.000'],
+  );
+}
+
+test.describe('backup and restore', () => {
+  test('a filled store backs up to one zip and restores into a fresh profile, every row and file the same', async () => {
+    test.setTimeout(180_000);
+    const a = await startApp({ audioFile: VOWEL });
+    let zipPath: string;
+    let before: Awaited<ReturnType<typeof dumpTables>>;
+    let files: Record<string, string>;
+    try {
+      await goToTab(a.page, 'الحالات');
+      await a.page.getByRole('button', { name: 'إضافة مريض جديد' }).first().click();
+      await a.page.getByLabel('الاسم الكامل *').fill('سارة بن علي');
+      await a.page.getByLabel('العمر').fill('34');
+      await a.page.getByLabel('الجنس').click();
+      await a.page.getByRole('option', { name: 'أنثى' }).click();
+      await a.page.getByLabel('التشخيص').fill('عقيدات صوتية');
+      await a.page.getByLabel('رقم الهاتف').fill('0550 12 34 56');
+      await a.page.getByLabel('البريد الإلكتروني').fill('sara@example.dz');
+      await a.page.getByLabel('العنوان').fill('وهران، حي النصر');
+      await a.page.getByLabel('ملاحظات إضافية').fill('تعمل معلمة');
+      await a.page.getByRole('button', { name: 'حفظ المريض' }).click();
+      await a.page
+        .getByTestId('patient-row')
+        .filter({ hasText: 'سارة بن علي' })
+        .getByRole('button')
+        .first()
+        .click();
+      await expectTitle(a.page, 'سارة بن علي');
+      await recordSample(a.page, 'سارة بن علي');
+      await recordSample(a.page, 'سارة بن علي');
+      await a.page.getByRole('button', { name: 'رجوع' }).click();
+      const id = Number((await runSql(a.page, "SELECT id FROM patients WHERE name = 'سارة بن علي'"))[0].id);
+      await addRowsNoScreenWrites(a.page, id);
+
+      before = await dumpTables(a.page);
+      files = await folderHashes(a.page, '/tmp');
+      expect(Object.keys(files)).toHaveLength(2);
+      expect(before.voice_analyses).toHaveLength(3);
+      zipPath = await backUp(a.page);
+      await expect(a.page.getByTestId('backup-state-آخر نسخة احتياطية')).not.toHaveText('لا توجد بعد');
+    } finally {
+      await a.context.close();
+    }
+
+    const b = await startApp();
+    try {
+      await pickBackup(b.page, zipPath);
+      const table = b.page.getByRole('table', { name: 'السجلات الآن وفي النسخة' });
+      await expect(table.getByRole('row', { name: /المرضى/ })).toHaveText('المرضى02');
+      await expect(table.getByRole('row', { name: /التقييمات/ })).toHaveText('التقييمات05');
+      await expect(table.getByRole('row', { name: /التسجيلات/ })).toHaveText('التسجيلات02');
+      await confirmRestore(b.page);
+      expect(await dumpTables(b.page)).toEqual(before);
+      expect(await folderHashes(b.page, '/tmp')).toEqual(files);
+      expect(await folderExists(b.page, STAGING)).toBe(false);
+      await openProfile(b.page);
+      await expect(b.page.getByTestId('backup-state-آخر نسخة احتياطية')).not.toHaveText('لا توجد بعد');
+
+      // The restored file plays, and its patient is listed.
+      await goToTab(b.page, 'الحالات');
+      await b.page
+        .getByTestId('patient-row')
+        .filter({ hasText: 'سارة بن علي' })
+        .getByRole('button')
+        .first()
+        .click();
+      const recordings = await showTab(b.page, 'التسجيلات');
+      await recordings.getByRole('button', { name: 'تشغيل تسجيل 1' }).click();
+      await expect(b.page.getByText('جاري تشغيل التسجيل...')).toBeVisible();
+      await b.page.getByRole('button', { name: 'رجوع' }).click();
+
+      // The CSV of the analyses, read back with a CSV parser, holds the database's values.
+      await openProfile(b.page);
+      const download = b.page.waitForEvent('download');
+      await b.page.getByRole('button', { name: 'تصدير التحاليل (CSV)' }).click();
+      const csvPath = join(mkdtempSync(join(tmpdir(), 'ranwan-csv-')), 'a.csv');
+      await (await download).saveAs(csvPath);
+      const text = await readFile(csvPath, 'utf8');
+      expect(text.startsWith('\uFEFF')).toBe(true);
+      const parsed = Papa.parse<string[]>(text.slice(1), { skipEmptyLines: true });
+      expect(parsed.errors).toEqual([]);
+      const [head, ...rows] = parsed.data;
+      expect(head).toEqual([
+        'Patient',
+        'Recording date',
+        'MPT',
+        'Mean Pitch (F0)',
+        'Pitch Min',
+        'Pitch Max',
+        'Jitter',
+        'Shimmer',
+        'HNR',
+        'Intensity',
+        'Voicing Ratio',
+      ]);
+      const db = await runSql(
+        b.page,
+        'SELECT p.name, COALESCE(r.created_at, a.created_at) AS d, a.mpt_seconds, a.mean_pitch, a.pitch_min, ' +
+          'a.pitch_max, a.jitter_percent, a.shimmer_percent, a.hnr_db, a.intensity_db, a.voicing_ratio ' +
+          'FROM voice_analyses a JOIN patients p ON a.patient_id = p.id ' +
+          'LEFT JOIN audio_recordings r ON a.recording_id = r.id ORDER BY a.created_at, a.id',
+      );
+      expect(rows.map((r) => [r[0], r[1], ...r.slice(2).map((v) => (v === '' ? null : Number(v)))])).toEqual(
+        db.map((r) => Object.values(r)),
+      );
+      expect(rows.some((r) => r[0] === 'علي، "المهندس"\nبن سالم')).toBe(true);
+    } finally {
+      await b.context.close();
+    }
+  });
+
+  test('each bad backup is refused with its own message and nothing changes', async () => {
+    test.setTimeout(120_000);
+    const { zip, manifest } = await makeBackupZip({ recordings: 1 });
+    const recordingEntry = manifest.entries.find((e) => e.kind === 'recording')!.name;
+    const app = await startApp({ audioFile: VOWEL });
+    try {
+      await openFileOf(app.page, 'مريض قائم');
+      await recordSample(app.page, 'مريض قائم');
+      await app.page.getByRole('button', { name: 'رجوع' }).click();
+      const before = await dumpTables(app.page);
+      const files = await folderHashes(app.page, '/tmp');
+      for (const [what, bytes, words] of spoiledBackups(zip, recordingEntry)) {
+        await pickBackup(app.page, await fileOf(bytes, 'backup.zip'));
+        const dialog = app.page.getByRole('dialog');
+        await expect(dialog.getByText('تعذّرت استعادة النسخة الاحتياطية'), what).toBeVisible();
+        await expect(dialog, what).toContainText(words);
+        await expect(dialog, what).toContainText('لم يتغيّر شيء في السجلات.');
+        await dialog.getByRole('button', { name: 'حسناً' }).click();
+        await expect(dialog).toBeHidden();
+        expect(await dumpTables(app.page), what).toEqual(before);
+        expect(await folderHashes(app.page, '/tmp'), what).toEqual(files);
+        expect(await folderExists(app.page, STAGING), what).toBe(false);
+      }
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  test('a restore cut off by closing the page leaves the previous records readable after a restart', async () => {
+    test.setTimeout(180_000);
+    // Big enough that checking and staging take a while: 40 recordings of 2 MB.
+    const { zip } = await makeBackupZip({ patients: 3, recordings: 40, recordingBytes: 2_000_000 });
+    const zipPath = await fileOf(zip, 'big-backup.zip');
+    const userDataDir = newProfileDir();
+    let app = await startApp({ userDataDir, audioFile: VOWEL });
+    await openFileOf(app.page, 'مريض سابق');
+    await recordSample(app.page, 'مريض سابق');
+    await app.page.getByRole('button', { name: 'رجوع' }).click();
+    const before = await dumpTables(app.page);
+    const files = await folderHashes(app.page, '/tmp');
+
+    // Closed while the backup's files are being staged.
+    await pickBackup(app.page, zipPath);
+    await expect
+      .poll(async () => Object.keys(await folderHashes(app.page, STAGING)).length)
+      .toBeGreaterThan(2);
+    await app.context.close();
+
+    app = await startApp({ userDataDir });
+    try {
+      expect(await dumpTables(app.page)).toEqual(before);
+      await expect.poll(() => folderExists(app.page, STAGING)).toBe(false);
+      expect(await folderHashes(app.page, '/tmp')).toEqual(files);
+      await goToTab(app.page, 'الحالات');
+      await app.page
+        .getByTestId('patient-row')
+        .filter({ hasText: 'مريض سابق' })
+        .getByRole('button')
+        .first()
+        .click();
+      const recordings = await showTab(app.page, 'التسجيلات');
+      await recordings.getByRole('button', { name: 'تشغيل تسجيل 1' }).click();
+      await expect(app.page.getByText('جاري تشغيل التسجيل...')).toBeVisible();
+      await app.page.getByRole('button', { name: 'رجوع' }).click();
+
+      // Closed right after the confirmation, while files are placed and the database swapped:
+      // after a restart the records are wholly the old ones or wholly the backup's, and the files
+      // are exactly those the rows name.
+      await pickBackup(app.page, zipPath);
+      await app.page.getByRole('dialog').getByRole('button', { name: 'استعادة', exact: true }).click();
+      await expect(app.page.getByText('جارٍ الاستعادة… لا تغلق التطبيق.')).toBeVisible();
+    } finally {
+      await app.context.close();
+    }
+    app = await startApp({ userDataDir });
+    try {
+      const after = await dumpTables(app.page);
+      const names = after.patients.map((p) => p.name);
+      expect([['مريض سابق'], ['مريض النسخة 1', 'مريض النسخة 2', 'مريض النسخة 3']]).toContainEqual(names);
+      const named = after.audio_recordings.map((r) => String(r.file_path).replace('/tmp/', '')).sort();
+      await expect.poll(() => folderExists(app.page, STAGING)).toBe(false);
+      if (names.length === 1) {
+        expect(after).toEqual(before);
+        // Files the cut-off restore had placed were pending; the start-up sweep removed them.
+        await expect.poll(() => folderHashes(app.page, '/tmp')).toEqual(files);
+      } else {
+        // Every named file is there; the previous records' file goes at once or, when the page
+        // closed before that, with the next day's sweep.
+        const present = Object.keys(await folderHashes(app.page, '/tmp'));
+        expect(present).toEqual(expect.arrayContaining(named));
+        const extra = present.filter((n) => !named.includes(n));
+        expect(extra.every((n) => n in files)).toBe(true);
+      }
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  test('the profile tells when the last backup was, and reminds when records changed and it is over a week old', async () => {
+    const app = await startApp();
+    const { page } = app;
+    const reminder = page.getByTestId('backup-card').getByRole('alert');
+    try {
+      await openProfile(page);
+      await expect(page.getByTestId('backup-state-آخر نسخة احتياطية')).toHaveText('لا توجد بعد');
+      await expect(page.getByTestId('backup-state-التخزين الدائم')).toHaveText(/^(ممنوح|غير ممنوح)$/);
+      await expect(page.getByTestId('backup-state-المساحة المستخدمة')).toHaveText(
+        /^[\d.]+ [KMG]?B من [\d.]+ [KMGT]?B$/,
+      );
+      await expect(reminder).toBeHidden();
+
+      await runSql(page, 'INSERT INTO patients (name, created_at) VALUES (?, ?)', [
+        'سجل',
+        '2024-03-01T08:00:00.000',
+      ]);
+      await page.reload();
+      await openProfile(page);
+      await expect(reminder).toHaveText(
+        'لا توجد نسخة احتياطية من السجلات بعد. أنشئ نسخة واحفظها خارج الهاتف.',
+      );
+
+      await backUp(page);
+      await expect(reminder).toBeHidden();
+      await expect(page.getByTestId('backup-state-آخر نسخة احتياطية')).toHaveText(
+        /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+      );
+
+      // Eight days on and nothing changed: no reminder. Then one change: the reminder.
+      await page.clock.setFixedTime(Date.now() + 8 * 24 * 60 * 60 * 1000);
+      await page.reload();
+      await openProfile(page);
+      await expect(page.getByTestId('backup-state-آخر نسخة احتياطية')).not.toHaveText('لا توجد بعد');
+      await expect(reminder).toBeHidden();
+      await runSql(page, 'UPDATE patients SET age = 40');
+      await page.reload();
+      await openProfile(page);
+      await expect(reminder).toHaveText(/^تغيّرت السجلات منذ آخر نسخة احتياطية قبل أكثر من 7 أيام/);
+    } finally {
+      await app.context.close();
+    }
+  });
+});

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { byteText, needsBackupReminder } from './backupReminder';
+
+const NOW = new Date(2024, 4, 20, 12).getTime();
+const at = (daysAgo: number) => {
+  const d = new Date(NOW - daysAgo * 24 * 60 * 60 * 1000);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00.000`;
+};
+
+describe('needsBackupReminder', () => {
+  it.each([
+    ['no backup, no records', null, 5, false, false],
+    ['no backup, records', null, 5, true, true],
+    ['8 days old, records changed', { at: at(8), changeCounter: 4 }, 5, true, true],
+    ['8 days old, nothing changed', { at: at(8), changeCounter: 5 }, 5, true, false],
+    ['6 days old, records changed', { at: at(6), changeCounter: 4 }, 5, true, false],
+    ['8 days old, counter unreadable now', { at: at(8), changeCounter: 5 }, null, true, true],
+    ['8 days old, counter not kept then', { at: at(8), changeCounter: null }, 5, true, true],
+  ])('%s', (_, last, counter, hasRecords, expected) => {
+    expect(needsBackupReminder(last, counter, hasRecords, NOW)).toBe(expected);
+  });
+});
+
+describe('byteText', () => {
+  it.each([
+    [0, '0 B'],
+    [999, '999 B'],
+    [12_345_678, '12.3 MB'],
+    [1_100_000_000, '1.1 GB'],
+  ])('%d bytes', (bytes, text) => {
+    expect(byteText(bytes)).toBe(text);
+  });
+});

@@ -1,0 +1,369 @@
+import { mkdtemp, readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { nodeFiles, nodeFileStreams } from '../../platform/nodeFiles';
+import { createNodeSqliteDriver, loadSqlite } from '../../platform/nodeSqlite';
+import { createMemoryPendingRemovals } from '../../platform/pendingRemovals';
+import type { PendingRemovals } from '../../platform/files';
+import { DatabaseHelper } from '../databaseHelper';
+import { Assessment, AudioRecording, Patient, Session, VoiceAnalysis } from '../records';
+import { CREATE_ASSESSMENTS, CREATE_AUDIO_RECORDINGS, CREATE_PATIENTS, CREATE_SESSIONS } from '../schema';
+import { sweepRecordingFiles } from '../recordingFiles';
+import { writeBackup } from './backupWrite';
+import { BACKUP_FORMAT_VERSION, hex, parseManifest, type BackupManifest } from './manifest';
+import { BackupProblem, problemText, type BackupProblemKind } from './problems';
+import { applyBackup, checkBackup, cleanRestoreLeftovers, discardBackup, type RestoreDeps } from './restore';
+import { bytesSource } from './zipRead';
+
+const T = '2024-03-01T10:00:00.000';
+
+type Store = { db: DatabaseHelper; dir: string; folder: string; pending: PendingRemovals };
+
+async function newStore(): Promise<Store> {
+  const dir = await mkdtemp(join(tmpdir(), 'ranwan-backup-'));
+  const folder = join(dir, 'tmp');
+  await mkdir(folder, { recursive: true });
+  return {
+    db: new DatabaseHelper(createNodeSqliteDriver()),
+    dir,
+    folder,
+    pending: createMemoryPendingRemovals(),
+  };
+}
+
+/** A patient with every field, a session, an assessment, and one recording with its analysis per file. */
+async function fill(store: Store, name: string, files: Record<string, Uint8Array>): Promise<number> {
+  const { db } = store;
+  const id = await db.insertPatient(
+    new Patient({
+      name,
+      age: 41,
+      gender: 'أنثى',
+      diagnosis: 'بحة، "عقيدات"',
+      phone: '0550 00 00 00',
+      email: 'a@b.dz',
+      address: 'الجزائر\nحي 5',
+      notes: 'ملاحظة',
+      created_at: T,
+    }),
+  );
+  await db.insertSession(
+    new Session({ patient_id: id, date: T, type: 'جلسة', duration: 30, status: 'مكتملة' }),
+  );
+  await db.insertAssessment(
+    new Assessment({ patient_id: id, type: 'VHI', date: T, results: '{"a":1}', score: 12 }),
+  );
+  for (const [fileName, bytes] of Object.entries(files)) {
+    const path = join(store.folder, fileName);
+    await writeFile(path, bytes);
+    const rec = await db.insertAudioRecording(
+      new AudioRecording({ patient_id: id, file_path: path, duration: 3, created_at: T }),
+    );
+    await db.insertVoiceAnalysis(
+      new VoiceAnalysis({
+        recording_id: rec,
+        patient_id: id,
+        mean_pitch: 187.456,
+        jitter_percent: 0.5,
+        created_at: T,
+      }),
+    );
+  }
+  return id;
+}
+
+const bytes = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 255);
+
+async function backupOf(store: Store): Promise<{ zip: Uint8Array; manifest: BackupManifest }> {
+  const path = join(store.dir, 'backup.zip');
+  const { manifest } = await writeBackup({
+    db: store.db,
+    files: nodeFiles,
+    streams: nodeFileStreams,
+    recordingsFolder: store.folder,
+    sink: await nodeFileStreams.create(path),
+    now: () => T,
+  });
+  return { zip: new Uint8Array(await readFile(path)), manifest };
+}
+
+function restoreDeps(store: Store): RestoreDeps {
+  return {
+    db: store.db,
+    files: nodeFiles,
+    streams: nodeFileStreams,
+    pending: store.pending,
+    recordingsFolder: store.folder,
+    stagingFolder: join(store.dir, 'restore'),
+  };
+}
+
+/** Every row of every table, in key order. */
+async function dump(db: DatabaseHelper) {
+  const out: Record<string, unknown[]> = {};
+  for (const t of ['patients', 'sessions', 'assessments', 'audio_recordings', 'voice_analyses']) {
+    out[t] = await (db as unknown as { _rows(sql: string, b: unknown[]): Promise<unknown[]> })._rows(
+      `SELECT * FROM ${t} ORDER BY id`,
+      [],
+    );
+  }
+  return out;
+}
+
+describe('backup and restore', () => {
+  let source: Store;
+  const wavA = bytes(300_000, 1);
+  const wavB = bytes(5_000, 2);
+
+  beforeEach(async () => {
+    source = await newStore();
+    await fill(source, 'مريم، "م"', { 'rec_1.wav': wavA });
+    await fill(source, 'Ali', { 'rec_2.wav': wavB });
+  });
+
+  it('writes a zip of the database, each recording and a manifest of their sizes and hashes', async () => {
+    const { zip, manifest } = await backupOf(source);
+    const entries = unzipSync(zip);
+    expect(Object.keys(entries).sort()).toEqual([
+      'manifest.json',
+      'ranwan.db',
+      'recordings/rec_1.wav',
+      'recordings/rec_2.wav',
+    ]);
+    expect(parseManifest(new TextDecoder().decode(entries['manifest.json']))).toEqual(manifest);
+    expect(manifest.counts).toEqual({
+      patients: 2,
+      sessions: 2,
+      assessments: 2,
+      audio_recordings: 2,
+      voice_analyses: 2,
+    });
+    expect(manifest).toMatchObject({
+      format_version: BACKUP_FORMAT_VERSION,
+      schema_version: 2,
+      created_at: T,
+      missing_files: [],
+    });
+    for (const entry of manifest.entries) {
+      expect([entry.name, entry.size, entry.sha256]).toEqual([
+        entry.name,
+        entries[entry.name].length,
+        hex(sha256(entries[entry.name])),
+      ]);
+    }
+    expect(entries['recordings/rec_1.wav']).toEqual(wavA);
+  });
+
+  it('restores into an empty store: every row and every file the same', async () => {
+    const { zip } = await backupOf(source);
+    // The same folder layout on a new phone, as the browser's "/tmp" is.
+    const target = await newStore();
+    target.folder = source.folder;
+    const deps = restoreDeps(target);
+    // The files are taken away first, as on a new phone.
+    await nodeFiles.remove(join(source.folder, 'rec_1.wav'));
+    await nodeFiles.remove(join(source.folder, 'rec_2.wav'));
+    const checked = await checkBackup(bytesSource(zip), deps);
+    expect(checked.currentCounts.patients).toBe(0);
+    expect(checked.counts.patients).toBe(2);
+    await applyBackup(checked, deps);
+    expect(await dump(target.db)).toEqual(await dump(source.db));
+    expect(new Uint8Array(await readFile(join(source.folder, 'rec_1.wav')))).toEqual(wavA);
+    expect(new Uint8Array(await readFile(join(source.folder, 'rec_2.wav')))).toEqual(wavB);
+    expect(target.pending.list()).toEqual([]);
+    expect(await nodeFiles.exists(join(target.dir, 'restore', 'rec_1.wav'))).toBe(false);
+    // Keys handed out later continue after the restored ones.
+    const next = await target.db.insertPatient(new Patient({ name: 'new', created_at: T }));
+    expect(next).toBe(3);
+  });
+
+  it('restoring on the same device keeps identical files and renames a different file a row still names', async () => {
+    const { zip } = await backupOf(source);
+    // Meanwhile rec_2.wav was recorded over with other bytes, and a current row names it.
+    await writeFile(join(source.folder, 'rec_2.wav'), bytes(100, 9));
+    const deps = restoreDeps(source);
+    const checked = await checkBackup(bytesSource(zip), deps);
+    await applyBackup(checked, deps);
+    const paths = await source.db.getAllAudioRecordingPaths();
+    expect(paths.sort()).toEqual([join(source.folder, 'rec_1.wav'), join(source.folder, 'rec_2_1.wav')]);
+    expect(new Uint8Array(await readFile(join(source.folder, 'rec_2_1.wav')))).toEqual(wavB);
+  });
+
+  it('lists files that rows name but that are gone, and restores such a backup', async () => {
+    await nodeFiles.remove(join(source.folder, 'rec_2.wav'));
+    const { zip, manifest } = await backupOf(source);
+    expect(manifest.missing_files).toEqual([join(source.folder, 'rec_2.wav')]);
+    const target = await newStore();
+    const deps = { ...restoreDeps(target), recordingsFolder: source.folder };
+    await applyBackup(await checkBackup(bytesSource(zip), deps), deps);
+    expect((await target.db.getTableCounts()).audio_recordings).toBe(2);
+  });
+
+  it('upgrades a version-1 database from a backup', async () => {
+    const sqlite3 = await loadSqlite();
+    const old = new sqlite3.oo1.DB(':memory:');
+    for (const sql of [CREATE_PATIENTS, CREATE_ASSESSMENTS, CREATE_AUDIO_RECORDINGS, CREATE_SESSIONS])
+      old.exec(sql);
+    old.exec(`INSERT INTO patients (name, created_at) VALUES ('قديم', '${T}'); PRAGMA user_version = 1;`);
+    const image = sqlite3.capi.sqlite3_js_db_export(old.pointer!);
+    const manifest = {
+      format: 'ranwan-backup',
+      format_version: 1,
+      app_version: '1.0.0',
+      schema_version: 1,
+      created_at: T,
+      counts: { patients: 1, sessions: 0, assessments: 0, audio_recordings: 0 },
+      entries: [{ name: 'ranwan.db', kind: 'database', size: image.length, sha256: hex(sha256(image)) }],
+    };
+    const zip = zipSync({ 'ranwan.db': image, 'manifest.json': strToU8(JSON.stringify(manifest)) });
+    const target = await newStore();
+    const deps = restoreDeps(target);
+    await applyBackup(await checkBackup(bytesSource(zip), deps), deps);
+    expect((await target.db.getPatients()).map((p) => p.name)).toEqual(['قديم']);
+    expect(await target.db.getVoiceAnalysesByPatient(1)).toEqual([]);
+  });
+
+  describe('refuses bad input with its own reason, and nothing changes', () => {
+    type Case = [string, BackupProblemKind, (zip: Uint8Array) => Uint8Array | Promise<Uint8Array>];
+    const rezip = (zip: Uint8Array, change: (e: Zippable & Record<string, Uint8Array>) => void) => {
+      const entries = unzipSync(zip) as Record<string, Uint8Array>;
+      change(entries);
+      return zipSync(entries, { level: 0 });
+    };
+    const withManifest = (zip: Uint8Array, change: (m: Record<string, unknown>) => void) =>
+      rezip(zip, (e) => {
+        const m = JSON.parse(new TextDecoder().decode(e['manifest.json'])) as Record<string, unknown>;
+        change(m);
+        e['manifest.json'] = strToU8(JSON.stringify(m));
+      });
+    const cases: Case[] = [
+      ['a file that is not a zip', 'not_zip', () => strToU8('name,age\nAli,4\n'.repeat(100))],
+      ['an empty file', 'not_zip', () => new Uint8Array(0)],
+      ['a zip without a manifest', 'no_manifest', (zip) => rezip(zip, (e) => delete e['manifest.json'])],
+      [
+        'a manifest of a newer format',
+        'newer_format',
+        (zip) => withManifest(zip, (m) => (m.format_version = 2)),
+      ],
+      [
+        'a manifest that is not JSON',
+        'bad_manifest',
+        (zip) => rezip(zip, (e) => (e['manifest.json'] = strToU8('{'))),
+      ],
+      ['a truncated file', 'truncated', (zip) => zip.slice(0, Math.floor(zip.length * 0.6))],
+      [
+        'a recording with one byte changed',
+        'entry_changed',
+        (zip) => rezip(zip, (e) => (e['recordings/rec_1.wav'][1000] ^= 1)),
+      ],
+      [
+        'a database with one byte changed',
+        'entry_changed',
+        (zip) => rezip(zip, (e) => (e['ranwan.db'][200] ^= 1)),
+      ],
+      [
+        'a missing recording',
+        'missing_recording',
+        (zip) => rezip(zip, (e) => delete e['recordings/rec_2.wav']),
+      ],
+      [
+        'a database that fails its integrity check (hash made to match)',
+        'integrity',
+        (zip) =>
+          rezip(zip, (e) => {
+            const db = e['ranwan.db'];
+            // Page 2 onwards overwritten: the header reads, the tables do not.
+            db.fill(0x55, 4096, 4096 * 3);
+            const m = JSON.parse(new TextDecoder().decode(e['manifest.json'])) as BackupManifest;
+            m.entries[0].sha256 = hex(sha256(db));
+            e['manifest.json'] = strToU8(JSON.stringify(m));
+          }),
+      ],
+      [
+        'row counts other than the manifest says',
+        'counts',
+        (zip) => withManifest(zip, (m) => ((m.counts as Record<string, number>).patients = 3)),
+      ],
+      [
+        'a recording meant for a path outside the recordings folder',
+        'unsafe_path',
+        (zip) =>
+          withManifest(zip, (m) => {
+            (m.entries as { path?: string }[])[1].path = '/.opfs-sahpool/x';
+          }),
+      ],
+    ];
+
+    it.each(cases)('%s', async (_, kind, spoil) => {
+      const { zip } = await backupOf(source);
+      const target = await newStore();
+      await fill(target, 'الحالي', { 'rec_9.wav': bytes(2000, 3) });
+      const before = await dump(target.db);
+      const deps = { ...restoreDeps(target), recordingsFolder: source.folder };
+      const error = await checkBackup(bytesSource(await spoil(zip)), deps).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BackupProblem);
+      expect((error as BackupProblem).kind).toBe(kind);
+      expect(problemText(error as BackupProblem)).toMatch(/\S/);
+      expect(await dump(target.db)).toEqual(before);
+      expect(await nodeFiles.exists(join(target.dir, 'restore'))).toBe(false);
+      expect((await readdir(target.folder)).sort()).toEqual(['rec_9.wav']);
+    });
+  });
+
+  it.each([
+    ['taken out again at once', false],
+    ['left on the pending list when they cannot be removed, and swept at the next start', true],
+  ])(
+    'a restore whose database swap fails leaves the records as they were; its placed files are %s',
+    async (_, removalFails) => {
+      const { zip } = await backupOf(source);
+      // A new phone: the backup's files are not on it, but one recording of its own is.
+      await nodeFiles.remove(join(source.folder, 'rec_1.wav'));
+      await nodeFiles.remove(join(source.folder, 'rec_2.wav'));
+      const target = await newStore();
+      target.folder = source.folder;
+      await fill(target, 'الحالي', { 'rec_9.wav': bytes(2000, 3) });
+      const before = await dump(target.db);
+      const deps = restoreDeps(target);
+      const checked = await checkBackup(bytesSource(zip), deps);
+      const cutOff: RestoreDeps = {
+        ...deps,
+        db: {
+          getAllAudioRecordingPaths: () => target.db.getAllAudioRecordingPaths(),
+          getTableCounts: () => target.db.getTableCounts(),
+          openImage: (b) => target.db.openImage(b),
+          replaceWithImage: () => Promise.reject(new Error('page closed')),
+        },
+        files: removalFails ? { ...nodeFiles, remove: () => Promise.reject(new Error('busy')) } : nodeFiles,
+      };
+      await expect(applyBackup(checked, cutOff)).rejects.toThrow('page closed');
+      expect(await dump(target.db)).toEqual(before);
+      if (removalFails) {
+        expect((await readdir(target.folder)).sort()).toEqual(['rec_1.wav', 'rec_2.wav', 'rec_9.wav']);
+        await sweepRecordingFiles(target.folder, {
+          db: target.db,
+          files: nodeFiles,
+          pending: target.pending,
+        });
+      }
+      expect((await readdir(target.folder)).sort()).toEqual(['rec_9.wav']);
+      expect(target.pending.list()).toEqual([]);
+      await cleanRestoreLeftovers(deps);
+      expect(await nodeFiles.exists(join(target.dir, 'restore'))).toBe(false);
+    },
+  );
+
+  it('a checked backup that is not confirmed leaves nothing behind', async () => {
+    const { zip } = await backupOf(source);
+    const target = await newStore();
+    const deps = { ...restoreDeps(target), recordingsFolder: source.folder };
+    const checked = await checkBackup(bytesSource(zip), deps);
+    expect(await nodeFiles.exists(join(target.dir, 'restore', 'rec_1.wav'))).toBe(true);
+    await discardBackup(checked, deps);
+    expect(await nodeFiles.exists(join(target.dir, 'restore'))).toBe(false);
+    expect((await target.db.getTableCounts()).patients).toBe(0);
+  });
+});

@@ -1,0 +1,67 @@
+// Why a backup file is refused. Each kind has its own Arabic sentence, so the user learns what
+// failed; the details (an entry's name, a table, a version) are the file's, never patient data.
+
+export type BackupProblemKind =
+  | 'not_zip'
+  | 'truncated'
+  | 'no_manifest'
+  | 'bad_manifest'
+  | 'newer_format'
+  | 'missing_entry'
+  | 'missing_recording'
+  | 'entry_changed'
+  | 'unsafe_path'
+  | 'integrity'
+  | 'schema_version'
+  | 'counts'
+  | 'too_large';
+
+export class BackupProblem extends Error {
+  readonly kind: BackupProblemKind;
+  /** What the sentence names: an entry, a table with its counts, a version. */
+  readonly detail: string;
+
+  constructor(kind: BackupProblemKind, detail = '') {
+    super(`Backup refused (${kind})${detail ? ': ' + detail : ''}`);
+    this.name = 'BackupProblem';
+    this.kind = kind;
+    this.detail = detail;
+  }
+}
+
+export function isBackupProblem(e: unknown): e is BackupProblem {
+  return e instanceof BackupProblem;
+}
+
+/** The Arabic sentence shown for a refused backup file. */
+export function problemText(problem: BackupProblem): string {
+  const d = problem.detail;
+  switch (problem.kind) {
+    case 'not_zip':
+      return 'الملف المختار ليس ملف zip، فهو ليس نسخة احتياطية.';
+    case 'truncated':
+      return 'الملف ناقص: نهاية ملف zip مفقودة، فربما لم يكتمل نسخه أو تنزيله.';
+    case 'no_manifest':
+      return 'لا يحتوي الملف على manifest.json، فهو ليس نسخة احتياطية من رنوان.';
+    case 'bad_manifest':
+      return `ملف manifest.json غير صالح: ${d}`;
+    case 'newer_format':
+      return `هذه النسخة الاحتياطية بصيغة أحدث (${d}) من إصدار أحدث للتطبيق، ولا يمكن قراءتها هنا.`;
+    case 'missing_entry':
+      return `الملف «${d}» المذكور في manifest.json غير موجود في النسخة الاحتياطية.`;
+    case 'missing_recording':
+      return `تسجيل صوتي مفقود: «${d}» غير موجود في النسخة الاحتياطية.`;
+    case 'entry_changed':
+      return `محتوى «${d}» تغيّر: لا يطابق حجمه أو بصمته (SHA-256) ما في manifest.json.`;
+    case 'unsafe_path':
+      return `مسار ملف غير مقبول في النسخة الاحتياطية: «${d}».`;
+    case 'integrity':
+      return 'قاعدة البيانات في النسخة الاحتياطية تالفة: لم تجتز فحص السلامة (integrity_check).';
+    case 'schema_version':
+      return `إصدار مخطط قاعدة البيانات في النسخة (${d}) غير مدعوم.`;
+    case 'counts':
+      return `عدد السجلات في قاعدة البيانات لا يطابق manifest.json: ${d}.`;
+    case 'too_large':
+      return 'حجم النسخة الاحتياطية يتجاوز 4 جيجابايت، وهو أكبر مما تحمله صيغة zip هنا.';
+  }
+}

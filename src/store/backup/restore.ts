@@ -1,0 +1,321 @@
+// Restoring a backup, all or nothing. First every check, before anything changes: the zip, the
+// manifest, each entry's size and SHA-256, the database's integrity, schema version and row
+// counts, and a file for every recording a row names. The recordings are staged in a folder of
+// their own meanwhile and the database waits in memory. Then, once confirmed, the staged files
+// go into the recordings folder under names no current row uses (on the pending list until the
+// rows that name them are in, so a page closed before that leaves them for the next start to
+// remove), and the database is replaced in one SQLite transaction, which either happens whole
+// or, when the page dies halfway, is rolled back by its journal at the next open.
+
+import { sha256 } from '@noble/hashes/sha2.js';
+import type { FileStore, FileStreams, PendingRemovals } from '../../platform/files';
+import type { SqlConnection, SqlImage } from '../../platform/sql';
+import { countRows, TABLE_NAMES, type DatabaseHelper, type TableCounts } from '../databaseHelper';
+import { removeUnnamed, withFileMaintenance } from '../recordingFiles';
+import { DATABASE_VERSION, ensureSchema, readVersion } from '../schema';
+import { recordingEntryName } from './backupWrite';
+import {
+  databaseEntry,
+  hex,
+  MANIFEST_NAME,
+  parseManifest,
+  type BackupManifest,
+  type ManifestEntry,
+} from './manifest';
+import { BackupProblem } from './problems';
+import {
+  concat,
+  readZipDirectory,
+  readZipEntry,
+  readZipEntryBytes,
+  type ByteSource,
+  type ZipEntry,
+} from './zipRead';
+
+export interface RestoreDeps {
+  db: Pick<DatabaseHelper, 'openImage' | 'replaceWithImage' | 'getAllAudioRecordingPaths' | 'getTableCounts'>;
+  files: Pick<FileStore, 'exists' | 'length' | 'remove'>;
+  streams: FileStreams;
+  pending: PendingRemovals;
+  recordingsFolder: string;
+  /** Where recordings wait until the restore is confirmed; emptied at every start. */
+  stagingFolder: string;
+  /** Bytes checked so far, of all the backup's entries. */
+  onProgress?: (done: number, total: number) => void;
+}
+
+interface StagedFile {
+  /** The path the backup's rows name. */
+  path: string;
+  staged: string;
+  size: number;
+  sha256: string;
+}
+
+/** A backup that passed every check, ready to replace the records or to be dropped. */
+export interface CheckedBackup {
+  manifest: BackupManifest;
+  /** The backup's row counts (after a version-1 database's upgrade). */
+  counts: TableCounts;
+  /** The records now, for the confirmation. */
+  currentCounts: TableCounts;
+  image: SqlImage;
+  staged: StagedFile[];
+}
+
+function stagedPath(folder: string, entry: ManifestEntry): string {
+  return folder.replace(/\/+$/, '') + '/' + entry.name.split('/').pop();
+}
+
+/** Streams an entry through SHA-256 (and to `write` if given), refusing a size or hash other than listed. */
+async function checkEntry(
+  src: ByteSource,
+  zipEntry: ZipEntry,
+  entry: ManifestEntry,
+  progress: (n: number) => void,
+  write?: (chunk: Uint8Array) => Promise<void>,
+): Promise<void> {
+  if (zipEntry.size !== entry.size) throw new BackupProblem('entry_changed', entry.name);
+  const hash = sha256.create();
+  for await (const chunk of readZipEntry(src, zipEntry)) {
+    hash.update(chunk);
+    if (write) await write(chunk);
+    progress(chunk.length);
+  }
+  if (hex(hash.digest()) !== entry.sha256) throw new BackupProblem('entry_changed', entry.name);
+}
+
+/** The database image's own checks: integrity, foreign keys, schema version (upgrading 1), counts. */
+async function checkImage(image: SqlImage, manifest: BackupManifest): Promise<TableCounts> {
+  const db = image as SqlConnection;
+  let version: number;
+  try {
+    const { rows } = await db.run('PRAGMA integrity_check');
+    if (rows.length !== 1 || Object.values(rows[0])[0] !== 'ok') throw new Error('not ok');
+    if ((await db.run('PRAGMA foreign_key_check')).rows.length > 0) throw new Error('dangling rows');
+    version = await readVersion(db);
+  } catch {
+    throw new BackupProblem('integrity');
+  }
+  if (version !== 1 && version !== DATABASE_VERSION)
+    throw new BackupProblem('schema_version', String(version));
+  let counts: TableCounts;
+  try {
+    await ensureSchema(db);
+    counts = await countRows(db);
+  } catch {
+    throw new BackupProblem('integrity');
+  }
+  for (const table of TABLE_NAMES) {
+    if (counts[table] !== manifest.counts[table]) {
+      throw new BackupProblem('counts', `${table} ${counts[table]} / ${manifest.counts[table]}`);
+    }
+  }
+  return counts;
+}
+
+/**
+ * Checks the backup read from `src` and stages it. Nothing of the records changes; a failed check
+ * is a `BackupProblem` and leaves nothing staged.
+ */
+export async function checkBackup(src: ByteSource, deps: RestoreDeps): Promise<CheckedBackup> {
+  const directory = await readZipDirectory(src);
+  const byName = new Map(directory.map((e) => [e.name, e]));
+  const manifestEntry = byName.get(MANIFEST_NAME);
+  if (!manifestEntry) throw new BackupProblem('no_manifest');
+  if (manifestEntry.size > 64 << 20) throw new BackupProblem('bad_manifest', 'حجمه كبير جداً');
+  const manifestBytes = await readZipEntryBytes(src, manifestEntry);
+  const manifest = parseManifest(new TextDecoder().decode(manifestBytes));
+
+  // Every listed entry must be there, and every recording must go directly into the recordings folder.
+  const recordings = manifest.entries.filter((e) => e.kind === 'recording');
+  for (const entry of manifest.entries) {
+    if (entry.kind === 'recording' && recordingEntryName(entry.path!, deps.recordingsFolder) !== entry.name) {
+      throw new BackupProblem('unsafe_path', entry.path);
+    }
+    if (!byName.has(entry.name)) {
+      throw new BackupProblem(entry.kind === 'recording' ? 'missing_recording' : 'missing_entry', entry.name);
+    }
+  }
+
+  const total = manifest.entries.reduce((n, e) => n + e.size, 0);
+  let done = 0;
+  const progress = (n: number) => {
+    done += n;
+    deps.onProgress?.(done, total);
+  };
+  deps.onProgress?.(0, total);
+
+  const dbEntry = databaseEntry(manifest);
+  const dbZipEntry = byName.get(dbEntry.name)!;
+  if (dbZipEntry.size !== dbEntry.size) throw new BackupProblem('entry_changed', dbEntry.name);
+  const parts: Uint8Array[] = [];
+  await checkEntry(src, dbZipEntry, dbEntry, progress, async (chunk) => {
+    parts.push(chunk);
+  });
+  let image: SqlImage;
+  try {
+    image = await deps.db.openImage(concat(parts));
+  } catch {
+    throw new BackupProblem('integrity');
+  }
+
+  const staged: StagedFile[] = [];
+  try {
+    const counts = await checkImage(image, manifest);
+    // A row may name a file the backup lacks only when the file was already gone when it was taken.
+    const known = new Set([...recordings.map((e) => e.path!), ...manifest.missing_files]);
+    const { rows } = await image.run('SELECT DISTINCT file_path FROM audio_recordings');
+    for (const row of rows) {
+      const path = String(row.file_path ?? '');
+      if (!known.has(path)) throw new BackupProblem('missing_recording', path);
+    }
+
+    await deps.streams.removeFolder(deps.stagingFolder);
+    for (const entry of recordings) {
+      const target = stagedPath(deps.stagingFolder, entry);
+      const writer = await deps.streams.create(target);
+      try {
+        await checkEntry(src, byName.get(entry.name)!, entry, progress, (chunk) => writer.write(chunk));
+        await writer.close();
+      } catch (e) {
+        await writer.abort().catch(() => undefined);
+        throw e;
+      }
+      staged.push({ path: entry.path!, staged: target, size: entry.size, sha256: entry.sha256 });
+    }
+    const currentCounts = await deps.db.getTableCounts();
+    return { manifest, counts, currentCounts, image, staged };
+  } catch (e) {
+    await image.close().catch(() => undefined);
+    await deps.streams.removeFolder(deps.stagingFolder).catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Drops a checked backup that the user did not confirm. */
+export async function discardBackup(checked: CheckedBackup, deps: RestoreDeps): Promise<void> {
+  await checked.image.close().catch(() => undefined);
+  await deps.streams.removeFolder(deps.stagingFolder);
+}
+
+const keyOf = (path: string) =>
+  path
+    .split('/')
+    .filter((p) => p.length > 0)
+    .join('/');
+
+async function sameContent(deps: RestoreDeps, path: string, file: StagedFile): Promise<boolean> {
+  if ((await deps.files.length(path)) !== file.size) return false;
+  const hash = sha256.create();
+  for await (const chunk of deps.streams.readChunks(path)) hash.update(chunk);
+  return hex(hash.digest()) === file.sha256;
+}
+
+/**
+ * Puts the checked backup in place of the records: its files into the recordings folder, then
+ * its database over the open one. A failure before the database is replaced takes the placed
+ * files out again; the records stay as they were.
+ */
+export function applyBackup(checked: CheckedBackup, deps: RestoreDeps): Promise<void> {
+  return withFileMaintenance(() => placeAndSwap(checked, deps));
+}
+
+/**
+ * The whole restore: checks and stages the backup, asks `confirm` with what will replace what,
+ * and applies it when confirmed. No sweep or clean-up of the folders runs meanwhile, also while
+ * the question is open. Resolves to whether the records were replaced.
+ */
+export function restoreBackup(
+  src: ByteSource,
+  deps: RestoreDeps,
+  confirm: (checked: CheckedBackup) => Promise<boolean>,
+): Promise<boolean> {
+  return withFileMaintenance(async () => {
+    const checked = await checkBackup(src, deps);
+    let confirmed = false;
+    try {
+      confirmed = await confirm(checked);
+    } finally {
+      if (!confirmed) await discardBackup(checked, deps);
+    }
+    if (!confirmed) return false;
+    await placeAndSwap(checked, deps);
+    return true;
+  });
+}
+
+async function placeAndSwap(checked: CheckedBackup, deps: RestoreDeps): Promise<void> {
+  const placed: string[] = [];
+  let replaced: string[];
+  try {
+    const oldPaths = await deps.db.getAllAudioRecordingPaths();
+    const named = new Set(oldPaths.map(keyOf));
+    const used = new Set<string>();
+    for (const file of checked.staged) {
+      let target = file.path;
+      if (await deps.files.exists(target)) {
+        // The same recording restored onto the device that made it: the file is already there.
+        if (await sameContent(deps, target, file)) {
+          used.add(keyOf(target));
+          continue;
+        }
+        // Another file of that name that a current row names must stay until the swap.
+        if (named.has(keyOf(target))) {
+          target = await freeName(deps, target, named, used);
+          await checked.image.run('UPDATE audio_recordings SET file_path = ? WHERE file_path = ?', [
+            target,
+            file.path,
+          ]);
+        } else {
+          // A left-over no row names: the restored file takes its place.
+          await deps.files.remove(target);
+        }
+      }
+      used.add(keyOf(target));
+      deps.pending.add([target]);
+      placed.push(target);
+      await deps.streams.move(file.staged, target);
+    }
+    await deps.db.replaceWithImage(checked.image);
+    replaced = oldPaths;
+  } catch (e) {
+    // Whether the swap happened is for the rows to say (a worker that died mid-swap may have
+    // committed or not): placed files that no row names go, the others stay. Those that can't be
+    // removed now stay on the pending list for the next start.
+    await removeUnnamed(placed, deps);
+    await checked.image.close().catch(() => undefined);
+    await deps.streams.removeFolder(deps.stagingFolder).catch(() => undefined);
+    throw e;
+  }
+  // The rows are in: the placed files are theirs now, and the replaced rows' files go (on the
+  // pending list first, so a page closed now leaves them for the next start).
+  deps.pending.forget(placed);
+  deps.pending.add(replaced);
+  await removeUnnamed(replaced, deps);
+  await deps.streams.removeFolder(deps.stagingFolder).catch(() => undefined);
+}
+
+/** A name beside `path` that no file, no current row and no other restored file has. */
+async function freeName(
+  deps: RestoreDeps,
+  path: string,
+  named: Set<string>,
+  used: Set<string>,
+): Promise<string> {
+  const dot = path.lastIndexOf('.');
+  const stem = dot > path.lastIndexOf('/') ? path.slice(0, dot) : path;
+  const ext = dot > path.lastIndexOf('/') ? path.slice(dot) : '';
+  for (let k = 1; ; k++) {
+    const candidate = `${stem}_${k}${ext}`;
+    const key = keyOf(candidate);
+    if (!named.has(key) && !used.has(key) && !(await deps.files.exists(candidate))) return candidate;
+  }
+}
+
+/** At start-up: what a restore that was cut off had staged. */
+export async function cleanRestoreLeftovers(
+  deps: Pick<RestoreDeps, 'streams' | 'stagingFolder'>,
+): Promise<void> {
+  await deps.streams.removeFolder(deps.stagingFolder);
+}

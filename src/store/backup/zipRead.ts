@@ -1,0 +1,155 @@
+// Reading a zip from its central directory, entry by entry, without holding the file in memory:
+// the central directory says where each entry lies, and an entry's data is read in slices and
+// inflated as it streams.
+
+import { Inflate } from 'fflate';
+import { BackupProblem } from './problems';
+
+/** Bytes read at an offset: a picked file, or a file on disk in tests. */
+export interface ByteSource {
+  readonly size: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+}
+
+/** A Blob (a picked file) as a source; each read is one slice, so the file stays on disk. */
+export function blobSource(blob: Blob): ByteSource {
+  return {
+    size: blob.size,
+    read: async (offset, length) => new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer()),
+  };
+}
+
+/** A source over bytes in memory. */
+export function bytesSource(bytes: Uint8Array): ByteSource {
+  return { size: bytes.length, read: async (offset, length) => bytes.slice(offset, offset + length) };
+}
+
+export interface ZipEntry {
+  name: string;
+  /** 0 stored, 8 deflated. */
+  method: number;
+  compressedSize: number;
+  size: number;
+  localOffset: number;
+}
+
+const LOCAL_SIG = 0x04034b50;
+const CENTRAL_SIG = 0x02014b50;
+const END_SIG = 0x06054b50;
+const END_SIZE = 22;
+const MAX_COMMENT = 0xffff;
+export const READ_SLICE = 1 << 20;
+
+const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
+const u32 = (b: Uint8Array, at: number) =>
+  (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+const names = new TextDecoder('utf-8', { fatal: false });
+
+/**
+ * The entries listed in the central directory. A file that does not start like a zip is
+ * `not_zip`; one that does but whose end record or directory is missing or cut is `truncated`.
+ */
+export async function readZipDirectory(src: ByteSource): Promise<ZipEntry[]> {
+  if (src.size < 4) throw new BackupProblem('not_zip');
+  const head = await src.read(0, 4);
+  const sig = u32(head, 0);
+  if (sig !== LOCAL_SIG && sig !== END_SIG) throw new BackupProblem('not_zip');
+  if (src.size < END_SIZE) throw new BackupProblem('truncated');
+
+  const tailLength = Math.min(src.size, END_SIZE + MAX_COMMENT);
+  const tailStart = src.size - tailLength;
+  const tail = await src.read(tailStart, tailLength);
+  let end = -1;
+  for (let i = tail.length - END_SIZE; i >= 0; i--) {
+    // The end record's comment must reach exactly to the end of the file.
+    if (u32(tail, i) === END_SIG && i + END_SIZE + u16(tail, i + 20) === tail.length) {
+      end = i;
+      break;
+    }
+  }
+  if (end < 0) throw new BackupProblem('truncated');
+  const count = u16(tail, end + 10);
+  const dirSize = u32(tail, end + 12);
+  const dirOffset = u32(tail, end + 16);
+  if (dirOffset === 0xffffffff || count === 0xffff) throw new BackupProblem('not_zip');
+  if (dirOffset + dirSize > tailStart + end) throw new BackupProblem('truncated');
+
+  const dir = await src.read(dirOffset, dirSize);
+  const entries: ZipEntry[] = [];
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    if (at + 46 > dir.length || u32(dir, at) !== CENTRAL_SIG) throw new BackupProblem('truncated');
+    const nameLength = u16(dir, at + 28);
+    const entry: ZipEntry = {
+      method: u16(dir, at + 10),
+      compressedSize: u32(dir, at + 20),
+      size: u32(dir, at + 24),
+      localOffset: u32(dir, at + 42),
+      name: names.decode(dir.subarray(at + 46, at + 46 + nameLength)),
+    };
+    if (entry.localOffset + 30 + entry.compressedSize > dirOffset) throw new BackupProblem('truncated');
+    entries.push(entry);
+    at += 46 + nameLength + u16(dir, at + 30) + u16(dir, at + 32);
+  }
+  return entries;
+}
+
+/**
+ * The entry's bytes in pieces, inflated when deflated. Data that can't be read as the directory
+ * says (a bad local header, broken deflate data, a length other than listed) is `entry_changed`.
+ */
+export async function* readZipEntry(src: ByteSource, entry: ZipEntry): AsyncGenerator<Uint8Array> {
+  const changed = () => new BackupProblem('entry_changed', entry.name);
+  const local = await src.read(entry.localOffset, 30);
+  if (local.length < 30 || u32(local, 0) !== LOCAL_SIG) throw changed();
+  let offset = entry.localOffset + 30 + u16(local, 26) + u16(local, 28);
+  const stop = offset + entry.compressedSize;
+  if (stop > src.size) throw new BackupProblem('truncated');
+  if (entry.method !== 0 && entry.method !== 8) throw changed();
+
+  let produced = 0;
+  const out: Uint8Array[] = [];
+  let finished = false;
+  const inflate = new Inflate((chunk, final) => {
+    out.push(chunk);
+    if (final) finished = true;
+  });
+  while (offset < stop) {
+    const slice = await src.read(offset, Math.min(READ_SLICE, stop - offset));
+    offset += slice.length;
+    if (entry.method === 0) {
+      produced += slice.length;
+      yield slice;
+      continue;
+    }
+    try {
+      inflate.push(slice, offset >= stop);
+    } catch {
+      throw changed();
+    }
+    for (const chunk of out.splice(0)) {
+      produced += chunk.length;
+      if (produced > entry.size) throw changed();
+      yield chunk;
+    }
+    if (slice.length === 0) throw new BackupProblem('truncated');
+  }
+  if ((entry.method === 8 && !finished) || produced !== entry.size) throw changed();
+}
+
+/** The whole entry in memory (for the manifest and the database image, both small). */
+export async function readZipEntryBytes(src: ByteSource, entry: ZipEntry): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  for await (const part of readZipEntry(src, entry)) parts.push(part);
+  return concat(parts);
+}
+
+export function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const whole = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    whole.set(p, at);
+    at += p.length;
+  }
+  return whole;
+}
