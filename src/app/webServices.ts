@@ -1,4 +1,4 @@
-import { analyzeInWorker } from '../platform/analysisClient';
+import { analyzeFramesInWorker, analyzeInWorker } from '../platform/analysisClient';
 import {
   appDirectories,
   createAudioPlayer,
@@ -21,5 +21,6 @@ export function createWebServices(): AppServices {
     createPlayer: createAudioPlayer,
     levelMeter: createLevelMeter(),
     analyze: analyzeInWorker,
+    analyzeFrames: analyzeFramesInWorker,
   };
 }

@@ -82,10 +82,25 @@ describe('recordingQuality: noise', () => {
     expect(q.clipped).toBe(false);
   });
 
-  it('gives digital silence before the voice the level floor, and no warning', () => {
-    const samples = Float32Array.from([...new Float64Array(SAMPLE_RATE), ...sine(0.3, 2)]);
+  it("does not take the input's digital zeros before the room for the room's noise", () => {
+    // Eight frames of zeros (the input not yet delivering), then a loud room, then the tone.
+    const random = mulberry32(8);
+    const room = Float64Array.from({ length: SAMPLE_RATE / 2 }, () => 0.1 * (random() - 0.5));
+    const samples = Float32Array.from([...new Float64Array(8 * 1103), ...room, ...sine(0.3, 2)]);
     const q = recordingQuality(samples);
-    expect(q.noiseDb).toBe(LEVEL_FLOOR_DB);
+    expect(q.noiseDb).toBeCloseTo(db(0.1 / Math.sqrt(12)), 0);
+    expect(q.noisy).toBe(true);
+  });
+
+  it("takes the room's tenth of a second before a long vowel as noise, not the vowel's softest frames", () => {
+    // 0.1 s of quiet room, then 20 s of a tone swelling between 0.1 and 0.3.
+    const random = mulberry32(5);
+    const room = Float64Array.from({ length: 4 * 1103 }, () => 0.002 * (random() - 0.5));
+    const swell = sine(1, 20).map(
+      (v, i) => v * (0.2 + 0.1 * Math.sin((2 * Math.PI * i) / (5 * SAMPLE_RATE))),
+    );
+    const q = recordingQuality(Float32Array.from([...room, ...swell]));
+    expect(q.noiseDb).toBeCloseTo(db(0.002 / Math.sqrt(12)), 0);
     expect(q.noisy).toBe(false);
   });
 

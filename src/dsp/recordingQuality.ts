@@ -15,8 +15,17 @@ export const CLIP_LEVEL = 32766 / 32768;
 export const MAX_CLIPPED_SHARE = 0.001;
 /** The voice must stand at least this far above the noise (dB) for its measures to be reliable. */
 export const MIN_VOICE_ABOVE_NOISE_DB = 25;
-/** The noise is the level of this share of the frames, the quietest ones (at least one frame). */
-export const NOISE_FRAME_SHARE = 0.1;
+/**
+ * The noise is the level of the quietest tenth of a second (four frames, or every frame of a shorter
+ * recording): the room between the start press and the voice. A fixed length, not a share of the
+ * recording, so a long sustained vowel does not count its own softest frames as noise.
+ */
+export const NOISE_FRAMES = 4;
+/**
+ * Frames quieter than one 16-bit step are no signal at all (the zeros an audio input gives before
+ * the microphone delivers), not the room: they are left out of the noise when any frame is louder.
+ */
+const SILENT_FRAME_RMS = 1 / 32768;
 /** A level of no signal at all, in dB below full scale, as the analyzer's intensity floor. */
 export const LEVEL_FLOOR_DB = -100;
 /** A frame is voice when its RMS is above this fraction of the loudest frame's, as in the analyzer. */
@@ -67,8 +76,10 @@ export function recordingQuality(samples: Float32Array): RecordingQuality {
   let voiceDb: number | null = null;
   if (levels.length > 0) {
     const sorted = Float64Array.from(levels).sort();
-    const quiet = Math.max(1, Math.floor(sorted.length * NOISE_FRAME_SHARE));
-    noiseDb = levelDb(rmsOf(sorted, 0, quiet));
+    let from = 0;
+    while (from < sorted.length && sorted[from] < SILENT_FRAME_RMS) from++;
+    if (from === sorted.length) from = 0;
+    noiseDb = levelDb(rmsOf(sorted, from, Math.min(from + NOISE_FRAMES, sorted.length)));
     const gate = VOICING_GATE * sorted[sorted.length - 1];
     const voiced = levels.filter((v) => v > gate);
     voiceDb = voiced.length > 0 ? levelDb(rmsOf(voiced)) : LEVEL_FLOOR_DB;

@@ -17,6 +17,7 @@ import { PageScaffold } from '../ui/PageScaffold';
 import { LoadingState } from '../ui/states';
 import { useMounted } from '../ui/useMounted';
 import { AudioRecordingScreen } from '../voice/AudioRecordingScreen';
+import { RecordingAnalysisScreen } from './analysis/RecordingAnalysisScreen';
 import { AnalysesTab } from './history/AnalysesTab';
 import { AssessmentsTab } from './history/AssessmentsTab';
 import { RecordingsTab } from './history/RecordingsTab';
@@ -155,7 +156,10 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
             <AssessmentsTab assessments={state.assessments} patientId={patientId} openPage={openPage} />
             <SessionsTab sessions={state.sessions} patientId={patientId} openPage={openPage} />
             <RecordingsTab recordings={state.recordings} patientId={patientId} openPage={openPage} />
-            <AnalysesTab analyses={state.analyses} />
+            <AnalysesTab
+              analyses={state.analyses}
+              onOpen={(a) => openPage(<RecordingAnalysisScreen patientId={patientId} analysisId={a.id} />)}
+            />
           </TabPages>
         </>
       )}

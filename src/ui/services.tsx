@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AnalysisResult } from '../dsp/voiceAnalyzer';
+import type { AnalysisResult, FramesAnalysis } from '../dsp/voiceAnalyzer';
 import type { FileStore, PendingRemovals } from '../platform/files';
 import type {
   AppDirectories,
@@ -27,6 +27,8 @@ export interface AppServices {
   levelMeter: LevelMeter;
   /** Runs the voice analysis off the page's thread; the samples' buffer may be handed over. */
   analyze(samples: Float32Array): Promise<AnalysisResult>;
+  /** The same analysis with its frames (time, RMS and pitch of each), for drawing the pitch curve. */
+  analyzeFrames(samples: Float32Array): Promise<FramesAnalysis>;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -1,6 +1,7 @@
 import MicIcon from '@mui/icons-material/Mic';
 import MicOffIcon from '@mui/icons-material/MicOff';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { secondaryColor } from '../../ui/colors';
@@ -11,6 +12,7 @@ import { EmptyState } from '../../ui/states';
 import { useServices } from '../../ui/services';
 import { useMounted } from '../../ui/useMounted';
 import { AudioRecordingScreen } from '../../voice/AudioRecordingScreen';
+import { RecordingAnalysisScreen } from '../analysis/RecordingAnalysisScreen';
 import { recordingDurationText, recordingTitle } from './historyFormat';
 import { HistoryList, HistoryRow } from './historyParts';
 import { appPlayback, playRecording } from './playRecording';
@@ -64,6 +66,15 @@ export function RecordingsTab({ recordings, patientId, openPage }: Props) {
                   {recordingDurationText(recording.duration)}
                 </Typography>
               )}
+              <IconButton
+                aria-label={'تحليل ' + recordingTitle(i)}
+                onClick={() =>
+                  openPage(<RecordingAnalysisScreen patientId={patientId} recordingId={recording.id} />)
+                }
+                sx={{ color: 'grey.600', p: 0.5 }}
+              >
+                <ShowChartIcon />
+              </IconButton>
               <IconButton
                 aria-label={'تشغيل ' + recordingTitle(i)}
                 onClick={() => void _playRecording(recording)}

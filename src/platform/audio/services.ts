@@ -76,6 +76,8 @@ export function codecForPath(path: string): PlayerCodec {
 export interface AudioPlayer {
   open(): Promise<void>;
   start(path: string, codec: PlayerCodec, onFinished: () => void): Promise<void>;
+  /** Seconds of the file played so far: 0 before the playback starts. */
+  position(): number;
   close(): Promise<void>;
 }
 
