@@ -23,18 +23,19 @@ function fixtureFile(name: string, samples: ArrayLike<number>): string {
 }
 
 /** Half a second of a quiet room (about -65 dBFS) before the test vowel, as before a patient starts. */
-function vowelAfterRoom(): string {
+function afterRoom(samples: ArrayLike<number>): number[] {
   const random = mulberry32(7);
   const room = Float64Array.from({ length: SAMPLE_RATE / 2 }, () => 0.002 * (random() - 0.5));
-  return fixtureFile('vowel-after-room.wav', [...room, ...vowelSamples()]);
+  return [...room, ...Array.from(samples)];
+}
+
+function vowelAfterRoom(): string {
+  return fixtureFile('vowel-after-room.wav', afterRoom(vowelSamples()));
 }
 
 /** The test vowel driven four times past full scale: most of each period sits at the extreme codes. */
 function clippedVowelFile(): string {
-  return fixtureFile(
-    'clipped.wav',
-    vowelSamples().map((v) => Math.max(-1, Math.min(1, v * 4))),
-  );
+  return fixtureFile('clipped.wav', afterRoom(vowelSamples().map((v) => Math.max(-1, Math.min(1, v * 4)))));
 }
 
 /** Records about three seconds from the open patient file and waits for the file to come back. */
@@ -148,6 +149,8 @@ test.describe('analysis page', () => {
       const warning = page.getByTestId('quality-warning');
       await expect(warning).toContainText('تنبيه: قيم Jitter وShimmer وHNR لهذا التسجيل غير موثوقة');
       await expect(warning).toContainText('• التسجيل مشبع: ');
+      // Only the clipping: the room is quiet.
+      await expect(warning).not.toContainText('ضجيج');
       if (process.env.SHOT) await page.screenshot({ path: '/tmp/x/clipped.png' });
       const share = page.getByText('العينات المشبعة').locator('xpath=following-sibling::*[1]');
       expect(parseFloat((await share.textContent()) ?? '0')).toBeGreaterThan(10);
