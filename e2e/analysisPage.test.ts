@@ -1,52 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { SAMPLE_RATE } from '../src/dsp/sampleRate';
-import { mulberry32 } from '../src/dsp/seededRandom';
 import { OPEN_A_THREE_FORMANTS, syntheticVowel } from '../src/dsp/syntheticVowel';
 import { encodeWav } from '../src/dsp/wavWriter';
-import { VOWEL_PITCH_HZ, vowelSamples } from './fixtures/makeVowel';
-import { expectTitle, openFileOf, openRecorder, showTab, startButton, stopButton, timer } from './recordings';
+import { VOWEL_PITCH_HZ } from './fixtures/makeVowel';
+import { clippedVowelFile, recordThreeSeconds, vowelAfterRoom } from './analysisHelpers';
+import { expectTitle, openFileOf, showTab } from './recordings';
 import { insertAnalysis, patientIdOf, watchDatabaseWorker, writeTemporaryFile } from './sql';
 import { launchApp, openApp } from './support';
 
 // The analysis page of a recording made through Chromium's fake microphone: the waveform read back
 // from the stored WAV, the pitch curve from the analyzer's frames, playback with its cursor, and the
 // quality warning of a recording driven into clipping.
-
-/** A fake microphone input written for one test. */
-function fixtureFile(name: string, samples: ArrayLike<number>): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'ranwan-analysis-')), name);
-  writeFileSync(path, encodeWav(samples));
-  return path;
-}
-
-/** Half a second of a quiet room (about -65 dBFS) before the test vowel, as before a patient starts. */
-function afterRoom(samples: ArrayLike<number>): number[] {
-  const random = mulberry32(7);
-  const room = Float64Array.from({ length: SAMPLE_RATE / 2 }, () => 0.002 * (random() - 0.5));
-  return [...room, ...Array.from(samples)];
-}
-
-function vowelAfterRoom(): string {
-  return fixtureFile('vowel-after-room.wav', afterRoom(vowelSamples()));
-}
-
-/** The test vowel driven four times past full scale: most of each period sits at the extreme codes. */
-function clippedVowelFile(): string {
-  return fixtureFile('clipped.wav', afterRoom(vowelSamples().map((v) => Math.max(-1, Math.min(1, v * 4)))));
-}
-
-/** Records about three seconds from the open patient file and waits for the file to come back. */
-async function recordThreeSeconds(page: Page, name: string): Promise<void> {
-  await openRecorder(page);
-  await startButton(page).click();
-  await expect(timer(page)).toHaveText('00:03', { timeout: 6000 });
-  await stopButton(page).click();
-  await expect(page.getByText('✓ تم حفظ التسجيل والتحليل الصوتي')).toBeVisible();
-  await expectTitle(page, name);
-}
 
 /** How many pixels of a canvas are painted (not fully transparent). */
 function paintedPixels(canvas: Locator): Promise<number> {
