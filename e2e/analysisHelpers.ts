@@ -43,3 +43,11 @@ export async function recordThreeSeconds(page: Page, name: string): Promise<void
   await expect(page.getByText('✓ تم حفظ التسجيل والتحليل الصوتي')).toBeVisible();
   await expectTitle(page, name);
 }
+
+/** Reloads the app and opens an existing patient's file from the patients tab. */
+export async function reopenFile(page: Page, name: string): Promise<void> {
+  await page.reload();
+  await page.getByRole('button', { name: 'الحالات', exact: true }).click();
+  await page.getByTestId('patient-row').filter({ hasText: name }).getByRole('button').first().click();
+  await expectTitle(page, name);
+}

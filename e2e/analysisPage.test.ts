@@ -3,7 +3,7 @@ import { SAMPLE_RATE } from '../src/dsp/sampleRate';
 import { OPEN_A_THREE_FORMANTS, syntheticVowel } from '../src/dsp/syntheticVowel';
 import { encodeWav } from '../src/dsp/wavWriter';
 import { VOWEL_PITCH_HZ } from './fixtures/makeVowel';
-import { clippedVowelFile, recordThreeSeconds, vowelAfterRoom } from './analysisHelpers';
+import { clippedVowelFile, recordThreeSeconds, reopenFile, vowelAfterRoom } from './analysisHelpers';
 import { expectTitle, openFileOf, showTab } from './recordings';
 import { insertAnalysis, patientIdOf, watchDatabaseWorker, writeTemporaryFile } from './sql';
 import { launchApp, openApp } from './support';
@@ -33,14 +33,6 @@ async function curveFigures(page: Page): Promise<number[]> {
   const figures = /^منحنى F0: (\d+) نقطة، من ([\d.]+) Hz إلى ([\d.]+) Hz، المتوسط ([\d.]+) Hz$/.exec(plain);
   expect(figures, plain).not.toBeNull();
   return figures!.slice(1).map(Number);
-}
-
-/** Reloads the app and opens an existing patient's file from the patients tab. */
-async function reopenFile(page: Page, name: string): Promise<void> {
-  await page.reload();
-  await page.getByRole('button', { name: 'الحالات', exact: true }).click();
-  await page.getByTestId('patient-row').filter({ hasText: name }).getByRole('button').first().click();
-  await expectTitle(page, name);
 }
 
 test.describe('analysis page', () => {

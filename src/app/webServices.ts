@@ -22,5 +22,6 @@ export function createWebServices(): AppServices {
     levelMeter: createLevelMeter(),
     analyze: analyzeInWorker,
     analyzeFrames: analyzeFramesInWorker,
+    printPage: () => window.print(),
   };
 }

@@ -4,6 +4,7 @@ import AssessmentIcon from '@mui/icons-material/Assessment';
 import DescriptionIcon from '@mui/icons-material/Description';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import MicIcon from '@mui/icons-material/Mic';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { alpha, Avatar, Box, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { primaryColor, unselectedGrey } from '../ui/colors';
@@ -17,7 +18,7 @@ import { PageScaffold } from '../ui/PageScaffold';
 import { LoadingState } from '../ui/states';
 import { useMounted } from '../ui/useMounted';
 import { AudioRecordingScreen } from '../voice/AudioRecordingScreen';
-import { RecordingAnalysisScreen } from './analysis/RecordingAnalysisScreen';
+import { PatientProgressPage, RecordingAnalysisPage } from './lazyPages';
 import { AnalysesTab } from './history/AnalysesTab';
 import { AssessmentsTab } from './history/AssessmentsTab';
 import { RecordingsTab } from './history/RecordingsTab';
@@ -113,6 +114,11 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
         icon={<MicIcon />}
         onClick={() => openPage(<AudioRecordingScreen patientId={patientId} />)}
       />
+      <Action
+        title="تطور الحالة"
+        icon={<TrendingUpIcon />}
+        onClick={() => openPage(<PatientProgressPage patientId={patientId} />)}
+      />
     </Box>
   );
 
@@ -158,7 +164,7 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
             <RecordingsTab recordings={state.recordings} patientId={patientId} openPage={openPage} />
             <AnalysesTab
               analyses={state.analyses}
-              onOpen={(a) => openPage(<RecordingAnalysisScreen patientId={patientId} analysisId={a.id} />)}
+              onOpen={(a) => openPage(<RecordingAnalysisPage patientId={patientId} analysisId={a.id} />)}
             />
           </TabPages>
         </>

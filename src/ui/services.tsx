@@ -29,6 +29,8 @@ export interface AppServices {
   analyze(samples: Float32Array): Promise<AnalysisResult>;
   /** The same analysis with its frames (time, RMS and pitch of each), for drawing the pitch curve. */
   analyzeFrames(samples: Float32Array): Promise<FramesAnalysis>;
+  /** Opens the platform's print dialog for the page as shown (print or save as PDF). */
+  printPage(): void;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

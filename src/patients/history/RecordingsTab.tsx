@@ -12,7 +12,7 @@ import { EmptyState } from '../../ui/states';
 import { useServices } from '../../ui/services';
 import { useMounted } from '../../ui/useMounted';
 import { AudioRecordingScreen } from '../../voice/AudioRecordingScreen';
-import { RecordingAnalysisScreen } from '../analysis/RecordingAnalysisScreen';
+import { RecordingAnalysisPage } from '../lazyPages';
 import { recordingDurationText, recordingTitle } from './historyFormat';
 import { HistoryList, HistoryRow } from './historyParts';
 import { appPlayback, playRecording } from './playRecording';
@@ -69,7 +69,7 @@ export function RecordingsTab({ recordings, patientId, openPage }: Props) {
               <IconButton
                 aria-label={'تحليل ' + recordingTitle(i)}
                 onClick={() =>
-                  openPage(<RecordingAnalysisScreen patientId={patientId} recordingId={recording.id} />)
+                  openPage(<RecordingAnalysisPage patientId={patientId} recordingId={recording.id} />)
                 }
                 sx={{ color: 'grey.600', p: 0.5 }}
               >

@@ -123,7 +123,9 @@ class WebAudioRecorder implements AudioRecorder {
     if (this.disposed) throw new Error('Recorder is disposed');
     if (this.active || this.starting) throw new Error('Recorder is already recording');
     const starting =
-      config.encoder === 'pcm16Wav' ? startWavRecording(path, onLevel) : startCompressedRecording(path, config);
+      config.encoder === 'pcm16Wav'
+        ? startWavRecording(path, onLevel)
+        : startCompressedRecording(path, config);
     this.starting = starting;
     let recording: Recording;
     try {
