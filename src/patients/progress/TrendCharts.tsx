@@ -98,6 +98,8 @@ export default function TrendCharts({
                     color: primaryColor,
                     showMark: true,
                     connectNulls: true,
+                    // Straight segments: a smoothed curve would show values between visits that were never measured.
+                    curve: 'linear',
                     valueFormatter: two,
                   },
                 ]}
@@ -135,6 +137,7 @@ export default function TrendCharts({
                 data: vhi.map((p) => p[key]),
                 showMark: true,
                 connectNulls: true,
+                curve: 'linear',
               }))}
             />
           </Box>
