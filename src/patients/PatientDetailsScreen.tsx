@@ -115,7 +115,7 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
         onClick={() => openPage(<AudioRecordingScreen patientId={patientId} />)}
       />
       <Action
-        title="تطور الحالة"
+        title="منحنيات التطور"
         icon={<TrendingUpIcon />}
         onClick={() => openPage(<PatientProgressPage patientId={patientId} />)}
       />

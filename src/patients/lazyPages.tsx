@@ -33,7 +33,7 @@ export function RecordingAnalysisPage(props: ComponentProps<typeof RecordingAnal
 /** The progress view of one patient (see PatientProgressScreen). */
 export function PatientProgressPage(props: ComponentProps<typeof PatientProgress>) {
   return (
-    <Suspense fallback={<Arriving title="تطور الحالة" />}>
+    <Suspense fallback={<Arriving title="منحنيات التطور" />}>
       <PatientProgress {...props} />
     </Suspense>
   );

@@ -63,7 +63,7 @@ export function PatientProgressScreen({ patientId }: { patientId: number }) {
     </Tooltip>
   );
   return (
-    <PageScaffold title="تطور الحالة" actions={actions}>
+    <PageScaffold title="منحنيات التطور" actions={actions}>
       {loaded === null ? (
         <LoadingState />
       ) : (

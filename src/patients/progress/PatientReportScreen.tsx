@@ -211,7 +211,7 @@ export function PatientReportScreen({ patientId }: { patientId: number }) {
             <None text="لا يوجد تحليل صوتي" />
           )}
         </Section>
-        <Section title="تطور الحالة" pageBreak>
+        <Section title="منحنيات التطور" pageBreak>
           <Suspense fallback={<LoadingState />}>
             <TrendCharts analyses={points} vhi={vhiPoints(assessments)} print />
           </Suspense>
