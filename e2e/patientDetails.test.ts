@@ -45,7 +45,7 @@ test.describe('patient file', () => {
     const bar = page.getByRole('banner').last();
     expect(
       await bar.getByRole('button').evaluateAll((b) => b.map((e) => e.getAttribute('aria-label'))),
-    ).toEqual(['رجوع', ...actions, 'تعديل بيانات المريض']);
+    ).toEqual(['رجوع', ...actions, 'تعديل بيانات المريض', 'منحنيات التطور']);
     await bar.getByRole('button', { name: 'الحوصلة الأرطفونية' }).hover();
     await expect(page.getByRole('tooltip')).toHaveText('الحوصلة الأرطفونية');
 

@@ -1,4 +1,4 @@
-import { analyzeInWorker } from '../platform/analysisClient';
+import { analyzeFramesInWorker, analyzeInWorker } from '../platform/analysisClient';
 import {
   appDirectories,
   createAudioPlayer,
@@ -28,5 +28,7 @@ export function createWebServices(): AppServices {
     backupLog: createBrowserBackupLog(),
     // Beside the recordings' "/tmp", never inside it, so the sweep never lists them.
     backupFolders: { backups: '/backups', staging: '/restore-staging' },
+    analyzeFrames: analyzeFramesInWorker,
+    printPage: () => window.print(),
   };
 }

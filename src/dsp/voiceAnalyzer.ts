@@ -332,140 +332,45 @@ function peakFromSums(ws: LagWorkspace, n: number, minLag: number, last: number)
   return peak;
 }
 
+/**
+ * One 25 ms frame as the analyzer saw it: `time` is the frame's middle in seconds from the start,
+ * `rms` its RMS level, `voiced` whether it passed the energy gate, and `f0` the pitch found in it
+ * (null for an unvoiced frame and for a voiced one without a pitch).
+ */
+export type AnalysisFrame = { time: number; rms: number; voiced: boolean; f0: number | null };
+
+/** The nine measures with the frames they were computed from, frame i starting at sample i × 1103. */
+export type FramesAnalysis = { result: AnalysisResult; frames: AnalysisFrame[] };
+
+/**
+ * RMS of each whole 25 ms frame; samples after the last whole frame are not used. The recording
+ * quality figures take their frames from here too, so they split the recording as the analyzer does.
+ */
+export function frameLevels(samples: Float32Array): Float64Array {
+  const frameCount = Math.floor(samples.length / FRAME_LENGTH);
+  const frameRms = new Float64Array(frameCount);
+  for (let f = 0; f < frameCount; f++) {
+    let sum = 0;
+    for (let i = f * FRAME_LENGTH, end = i + FRAME_LENGTH; i < end; i++) sum += samples[i] * samples[i];
+    frameRms[f] = Math.sqrt(sum / FRAME_LENGTH);
+  }
+  return frameRms;
+}
+
 export class VoiceAnalyzer {
   /** The nine measures of a recording. Pure; never throws. */
   static analyzeBytes(samples: Float32Array): AnalysisResult {
-    const total = samples.length;
-    if (total === 0) return VoiceAnalyzer._empty();
+    return analyze(samples, null);
+  }
 
-    let sumSquares = 0;
-    for (let i = 0; i < total; i++) sumSquares += samples[i] * samples[i];
-    const rms = Math.sqrt(sumSquares / total);
-    const intensity = rms > 0 ? 20 * Math.log10(rms) : INTENSITY_FLOOR_DB;
-
-    if (total < 2 * FRAME_LENGTH) {
-      return makeResult({ mpt_seconds: 0.0, intensity_db: intensity, voicing_ratio: 0.0 });
-    }
-
-    const frameCount = Math.floor(total / FRAME_LENGTH);
-    const frameRms = new Float64Array(frameCount);
-    let loudest = 0;
-    for (let f = 0; f < frameCount; f++) {
-      let sum = 0;
-      for (let i = f * FRAME_LENGTH, end = i + FRAME_LENGTH; i < end; i++) sum += samples[i] * samples[i];
-      const value = Math.sqrt(sum / FRAME_LENGTH);
-      frameRms[f] = value;
-      if (value > loudest) loudest = value;
-    }
-
-    const gate = VOICING_GATE * loudest;
-    const voiced: number[] = [];
-    for (let f = 0; f < frameCount; f++) if (frameRms[f] > gate) voiced.push(f);
-    const voicedCount = voiced.length;
-
-    const mpt = Math.min(Math.max((voicedCount * FRAME_LENGTH) / SAMPLE_RATE, 0), MAX_PHONATION_SECONDS);
-
-    // One pass of lagged sums per voiced frame serves both the pitch search and the HNR peak.
-    const last = lastLag(FRAME_LENGTH, MAX_LAG);
-    const ws = new LagWorkspace(FRAME_LENGTH, last - MIN_LAG + 1);
-    const f0ByFrame = new Float64Array(frameCount).fill(NaN);
-    const pitches: number[] = [];
-    const peaks: number[] = [];
-    for (const f of voiced) {
-      const frame = samples.subarray(f * FRAME_LENGTH, (f + 1) * FRAME_LENGTH);
-      const energy = centre(frame, ws);
-      computeLagSums(ws, FRAME_LENGTH, MIN_LAG, last);
-      const f0 = pitchFromSums(ws, FRAME_LENGTH, MIN_LAG, last, energy);
-      if (f0 !== null) {
-        f0ByFrame[f] = f0;
-        pitches.push(f0);
-      }
-      if (energy !== 0) peaks.push(peakFromSums(ws, FRAME_LENGTH, MIN_LAG, last));
-    }
-
-    let meanPitch: number | null = null;
-    let pitchMin: number | null = null;
-    let pitchMax: number | null = null;
-    if (pitches.length > 0) {
-      let sum = 0;
-      let lo = Infinity;
-      let hi = -Infinity;
-      for (const p of pitches) {
-        sum += p;
-        if (p < lo) lo = p;
-        if (p > hi) hi = p;
-      }
-      meanPitch = sum / pitches.length;
-      pitchMin = lo;
-      pitchMax = hi;
-    }
-
-    // Jitter pairs only frames adjacent in time: a gap (unvoiced or pitchless frame) breaks the chain.
-    let jitter: number | null = null;
-    if (pitches.length >= 2 && meanPitch !== null) {
-      let sum = 0;
-      let count = 0;
-      for (let f = 1; f < frameCount; f++) {
-        const before = f0ByFrame[f - 1];
-        const here = f0ByFrame[f];
-        if (!Number.isNaN(before) && !Number.isNaN(here) && before > 0) {
-          sum += Math.abs(here - before);
-          count++;
-        }
-      }
-      if (count >= 1 && meanPitch > 0) jitter = (sum / count / meanPitch) * 100;
-    }
-
-    // Shimmer pairs successive voiced frames, whatever unvoiced frames lie between them.
-    let shimmer: number | null = null;
-    if (voicedCount >= 2) {
-      let sum = 0;
-      let count = 0;
-      for (let v = 1; v < voicedCount; v++) {
-        const before = frameRms[voiced[v - 1]];
-        const here = frameRms[voiced[v]];
-        if (before > 0 && here > 0) {
-          sum += Math.abs(here - before);
-          count++;
-        }
-      }
-      if (count >= 1) {
-        let rmsSum = 0;
-        for (const f of voiced) rmsSum += frameRms[f];
-        const meanRms = rmsSum / voicedCount;
-        if (meanRms > 0) shimmer = (sum / count / meanRms) * 100;
-      }
-    }
-
-    // HNR over every voiced frame, also those without a pitch; an exactly periodic frame (ρ = 1) and a
-    // frame without positive correlation (ρ = 0) are left out.
-    let hnr: number | null = null;
-    if (pitches.length > 0) {
-      let sum = 0;
-      let count = 0;
-      for (const rho of peaks) {
-        if (rho > 0 && rho < 1) {
-          sum += rho;
-          count++;
-        }
-      }
-      if (count > 0) {
-        const m = sum / count;
-        if (m > 0 && m < 1) hnr = 10 * Math.log10(m / (1 - m));
-      }
-    }
-
-    return makeResult({
-      mpt_seconds: mpt,
-      mean_pitch: meanPitch,
-      pitch_min: pitchMin,
-      pitch_max: pitchMax,
-      jitter_percent: jitter,
-      shimmer_percent: shimmer,
-      hnr_db: hnr,
-      intensity_db: intensity,
-      voicing_ratio: voicedCount / frameCount,
-    });
+  /**
+   * The nine measures and, per frame, its time, RMS and pitch: the same computation as
+   * `analyzeBytes`, so a pitch curve drawn from the frames always agrees with the numbers. A
+   * recording shorter than two frames has no frames.
+   */
+  static analyzeFrames(samples: Float32Array): FramesAnalysis {
+    const frames: AnalysisFrame[] = [];
+    return { result: analyze(samples, frames), frames };
   }
 
   /** F0 in Hz of one frame from its autocorrelation over minLag..maxLag, or null. */
@@ -496,6 +401,147 @@ export class VoiceAnalyzer {
   static _empty(): AnalysisResult {
     return makeResult({ mpt_seconds: 0.0, voicing_ratio: 0.0 });
   }
+}
+
+/** The analysis itself; when `frames` is given, each whole frame is appended to it in order. */
+function analyze(samples: Float32Array, frames: AnalysisFrame[] | null): AnalysisResult {
+  const total = samples.length;
+  if (total === 0) return VoiceAnalyzer._empty();
+
+  let sumSquares = 0;
+  for (let i = 0; i < total; i++) sumSquares += samples[i] * samples[i];
+  const rms = Math.sqrt(sumSquares / total);
+  const intensity = rms > 0 ? 20 * Math.log10(rms) : INTENSITY_FLOOR_DB;
+
+  if (total < 2 * FRAME_LENGTH) {
+    return makeResult({ mpt_seconds: 0.0, intensity_db: intensity, voicing_ratio: 0.0 });
+  }
+
+  const frameRms = frameLevels(samples);
+  const frameCount = frameRms.length;
+  let loudest = 0;
+  for (let f = 0; f < frameCount; f++) if (frameRms[f] > loudest) loudest = frameRms[f];
+
+  const gate = VOICING_GATE * loudest;
+  const voiced: number[] = [];
+  for (let f = 0; f < frameCount; f++) if (frameRms[f] > gate) voiced.push(f);
+  const voicedCount = voiced.length;
+
+  const mpt = Math.min(Math.max((voicedCount * FRAME_LENGTH) / SAMPLE_RATE, 0), MAX_PHONATION_SECONDS);
+
+  // One pass of lagged sums per voiced frame serves both the pitch search and the HNR peak.
+  const last = lastLag(FRAME_LENGTH, MAX_LAG);
+  const ws = new LagWorkspace(FRAME_LENGTH, last - MIN_LAG + 1);
+  const f0ByFrame = new Float64Array(frameCount).fill(NaN);
+  const pitches: number[] = [];
+  const peaks: number[] = [];
+  for (const f of voiced) {
+    const frame = samples.subarray(f * FRAME_LENGTH, (f + 1) * FRAME_LENGTH);
+    const energy = centre(frame, ws);
+    computeLagSums(ws, FRAME_LENGTH, MIN_LAG, last);
+    const f0 = pitchFromSums(ws, FRAME_LENGTH, MIN_LAG, last, energy);
+    if (f0 !== null) {
+      f0ByFrame[f] = f0;
+      pitches.push(f0);
+    }
+    if (energy !== 0) peaks.push(peakFromSums(ws, FRAME_LENGTH, MIN_LAG, last));
+  }
+
+  if (frames) {
+    for (let f = 0; f < frameCount; f++) {
+      const f0 = f0ByFrame[f];
+      frames.push({
+        time: ((f + 0.5) * FRAME_LENGTH) / SAMPLE_RATE,
+        rms: frameRms[f],
+        voiced: frameRms[f] > gate,
+        f0: Number.isNaN(f0) ? null : f0,
+      });
+    }
+  }
+
+  let meanPitch: number | null = null;
+  let pitchMin: number | null = null;
+  let pitchMax: number | null = null;
+  if (pitches.length > 0) {
+    let sum = 0;
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (const p of pitches) {
+      sum += p;
+      if (p < lo) lo = p;
+      if (p > hi) hi = p;
+    }
+    meanPitch = sum / pitches.length;
+    pitchMin = lo;
+    pitchMax = hi;
+  }
+
+  // Jitter pairs only frames adjacent in time: a gap (unvoiced or pitchless frame) breaks the chain.
+  let jitter: number | null = null;
+  if (pitches.length >= 2 && meanPitch !== null) {
+    let sum = 0;
+    let count = 0;
+    for (let f = 1; f < frameCount; f++) {
+      const before = f0ByFrame[f - 1];
+      const here = f0ByFrame[f];
+      if (!Number.isNaN(before) && !Number.isNaN(here) && before > 0) {
+        sum += Math.abs(here - before);
+        count++;
+      }
+    }
+    if (count >= 1 && meanPitch > 0) jitter = (sum / count / meanPitch) * 100;
+  }
+
+  // Shimmer pairs successive voiced frames, whatever unvoiced frames lie between them.
+  let shimmer: number | null = null;
+  if (voicedCount >= 2) {
+    let sum = 0;
+    let count = 0;
+    for (let v = 1; v < voicedCount; v++) {
+      const before = frameRms[voiced[v - 1]];
+      const here = frameRms[voiced[v]];
+      if (before > 0 && here > 0) {
+        sum += Math.abs(here - before);
+        count++;
+      }
+    }
+    if (count >= 1) {
+      let rmsSum = 0;
+      for (const f of voiced) rmsSum += frameRms[f];
+      const meanRms = rmsSum / voicedCount;
+      if (meanRms > 0) shimmer = (sum / count / meanRms) * 100;
+    }
+  }
+
+  // HNR over every voiced frame, also those without a pitch; an exactly periodic frame (ρ = 1) and a
+  // frame without positive correlation (ρ = 0) are left out.
+  let hnr: number | null = null;
+  if (pitches.length > 0) {
+    let sum = 0;
+    let count = 0;
+    for (const rho of peaks) {
+      if (rho > 0 && rho < 1) {
+        sum += rho;
+        count++;
+      }
+    }
+    if (count > 0) {
+      const m = sum / count;
+      if (m > 0 && m < 1) hnr = 10 * Math.log10(m / (1 - m));
+    }
+  }
+
+  return makeResult({
+    mpt_seconds: mpt,
+    mean_pitch: meanPitch,
+    pitch_min: pitchMin,
+    pitch_max: pitchMax,
+    jitter_percent: jitter,
+    shimmer_percent: shimmer,
+    hnr_db: hnr,
+    intensity_db: intensity,
+    voicing_ratio: voicedCount / frameCount,
+  });
 }
 
 /**

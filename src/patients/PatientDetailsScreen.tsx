@@ -5,6 +5,7 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import EditIcon from '@mui/icons-material/Edit';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import MicIcon from '@mui/icons-material/Mic';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { alpha, Avatar, Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { primaryColor, primaryTextColor } from '../ui/colors';
@@ -20,6 +21,7 @@ import { SwipeTabPager } from '../ui/SwipeTabPager';
 import { useReload } from '../ui/useReload';
 import { AudioRecordingScreen } from '../voice/AudioRecordingScreen';
 import { AddPatientScreen } from './AddPatientScreen';
+import { PatientProgressPage, RecordingAnalysisPage } from './lazyPages';
 import { AnalysesTab } from './history/AnalysesTab';
 import { AssessmentsTab } from './history/AssessmentsTab';
 import { RecordingsTab } from './history/RecordingsTab';
@@ -98,6 +100,11 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
           onClick={() => openPage(<AddPatientScreen patient={patient} />)}
         />
       )}
+      <Action
+        title="منحنيات التطور"
+        icon={<TrendingUpIcon />}
+        onClick={() => openPage(<PatientProgressPage patientId={patientId} />)}
+      />
     </Box>
   );
 
@@ -132,7 +139,10 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
               openPage={openPage}
               onRemoved={() => void _loadData()}
             />
-            <AnalysesTab analyses={data.analyses} />
+            <AnalysesTab
+              analyses={data.analyses}
+              onOpen={(a) => openPage(<RecordingAnalysisPage patientId={patientId} analysisId={a.id} />)}
+            />
           </SwipeTabPager>
         </>
       )}

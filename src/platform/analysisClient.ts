@@ -1,23 +1,22 @@
-import { VoiceAnalyzer, type AnalysisResult } from '../dsp/voiceAnalyzer';
+import { VoiceAnalyzer, type AnalysisResult, type FramesAnalysis } from '../dsp/voiceAnalyzer';
 import type { AnalysisRequest, AnalysisResponse } from './analysis.worker';
 
+type Answer = Extract<AnalysisResponse, { ok: true }>;
+
 /**
- * Analyses a recording in a Web Worker so a long recording does not freeze the screen. The samples'
- * buffer is transferred, not copied: afterwards `samples` (and every other view of its buffer) is
- * empty on this side. Where there is no Worker (Node), the analysis runs in-thread.
+ * One request to a fresh worker. The samples' buffer is transferred, not copied: afterwards
+ * `samples` (and every other view of its buffer) is empty on this side.
  */
-export function analyzeInWorker(samples: Float32Array): Promise<AnalysisResult> {
-  if (typeof Worker === 'undefined') {
-    return Promise.resolve().then(() => VoiceAnalyzer.analyzeBytes(samples));
-  }
+function runInWorker(samples: Float32Array, frames: boolean): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    // One worker per recording: analyses are rare and a fresh worker keeps no memory between them.
+    // One worker per request: analyses are rare and a fresh worker keeps no memory between them.
     const worker = new Worker(new URL('./analysis.worker.ts', import.meta.url), { type: 'module' });
     const finish = () => worker.terminate();
     worker.addEventListener('message', (event: MessageEvent<AnalysisResponse>) => {
       finish();
-      if (event.data.ok) resolve(event.data.result);
-      else reject(new Error(event.data.message));
+      const data = event.data;
+      if (data.ok) resolve(data);
+      else reject(new Error(data.message));
     });
     worker.addEventListener('error', (event: ErrorEvent) => {
       finish();
@@ -28,9 +27,34 @@ export function analyzeInWorker(samples: Float32Array): Promise<AnalysisResult> 
       reject(new Error('voice analysis worker could not read its message'));
     });
     const { buffer, byteOffset, length } = samples;
-    const request: AnalysisRequest = { buffer, byteOffset, length };
+    const request: AnalysisRequest = { buffer, byteOffset, length, frames };
     // A SharedArrayBuffer is shared already and cannot be transferred.
     const transfer = buffer instanceof ArrayBuffer ? [buffer] : [];
     worker.postMessage(request, transfer);
+  });
+}
+
+/**
+ * Analyses a recording in a Web Worker so a long recording does not freeze the screen. Where
+ * there is no Worker (Node), the analysis runs in-thread.
+ */
+export function analyzeInWorker(samples: Float32Array): Promise<AnalysisResult> {
+  if (typeof Worker === 'undefined') {
+    return Promise.resolve().then(() => VoiceAnalyzer.analyzeBytes(samples));
+  }
+  return runInWorker(samples, false).then((answer) => {
+    if (!('result' in answer)) throw new Error('voice analysis worker gave no measures');
+    return answer.result;
+  });
+}
+
+/** The nine measures with the frames behind them, computed in a Web Worker as above. */
+export function analyzeFramesInWorker(samples: Float32Array): Promise<FramesAnalysis> {
+  if (typeof Worker === 'undefined') {
+    return Promise.resolve().then(() => VoiceAnalyzer.analyzeFrames(samples));
+  }
+  return runInWorker(samples, true).then((answer) => {
+    if (!('analysis' in answer)) throw new Error('voice analysis worker gave no frames');
+    return answer.analysis;
   });
 }

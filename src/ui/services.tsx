@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AnalysisResult } from '../dsp/voiceAnalyzer';
+import type { AnalysisResult, FramesAnalysis } from '../dsp/voiceAnalyzer';
 import type { BackupLog, FileExport, FileStore, FileStreams, PendingRemovals } from '../platform/files';
 import type {
   AppDirectories,
@@ -35,6 +35,10 @@ export interface AppServices {
   backupLog: BackupLog;
   /** Folders of backups: where a backup's zip is written, and where a restore stages its files. */
   backupFolders: { backups: string; staging: string };
+  /** The same analysis with its frames (time, RMS and pitch of each), for drawing the pitch curve. */
+  analyzeFrames(samples: Float32Array): Promise<FramesAnalysis>;
+  /** Opens the platform's print dialog for the page as shown (print or save as PDF). */
+  printPage(): void;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -15,6 +15,8 @@ import { voiceRecordingConfig, voiceRecordingPath, type AudioRecorder } from '..
 import { errorText } from '../common/errorText';
 import { _formatDuration, runStopPipeline } from './recordingPipeline';
 import { decodeWav } from '../dsp/wavReader';
+import { LevelBar } from './LevelBar';
+import { LevelBarTracker, SILENT_BAR, type LevelBarState } from './levelBar';
 
 const STOP_COLOR = '#D32F2F';
 
@@ -38,6 +40,7 @@ export function AudioRecordingScreen({ patientId }: { patientId: number }) {
   const [recording, setRecording] = useState(false);
   const [elapsed, setElapsed] = useState(0);
   const [processing, setProcessing] = useState(false);
+  const [level, setLevel] = useState<LevelBarState>(SILENT_BAR);
   useDiscardGuard(recording, DISCARD_RECORDING_TEXTS);
 
   useEffect(() => {
@@ -73,7 +76,11 @@ export function AudioRecordingScreen({ patientId }: { patientId: number }) {
       if (!mounted.current) return;
       const path = voiceRecordingPath(await services.directories.temporaryDirectory(), Date.now());
       if (!mounted.current) return;
-      await own.start(voiceRecordingConfig, path);
+      const tracker = new LevelBarTracker();
+      setLevel(SILENT_BAR);
+      await own.start(voiceRecordingConfig, path, (reading) => {
+        if (mounted.current) setLevel(tracker.next(reading, performance.now()));
+      });
       if (!mounted.current) return;
       elapsedCount.current = 0;
       setElapsed(0);
@@ -181,6 +188,7 @@ export function AudioRecordingScreen({ patientId }: { patientId: number }) {
             <MicIcon sx={{ fontSize: 36 }} />
           )}
         </IconButton>
+        {recording && <LevelBar state={level} />}
         {recording && (
           <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center', color: 'grey.600', fontSize: 14 }}>
             {HINTS}

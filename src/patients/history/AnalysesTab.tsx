@@ -9,7 +9,7 @@ import TimerIcon from '@mui/icons-material/Timer';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import WavesIcon from '@mui/icons-material/Waves';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Card, Divider, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, Divider, Typography } from '@mui/material';
 import { greyTextColor, primaryColor } from '../../ui/colors';
 import type { MeasureKey, VoiceAnalysis } from '../../store/records';
 import { formatStoredDate } from '../../ui/dates';
@@ -33,8 +33,14 @@ const MEASURE_ROWS: MeasureRow[] = [
   { label: 'Voicing Ratio', key: 'voicing_ratio', unit: '', icon: MicNoneIcon },
 ];
 
-/** `_buildAnalysesTab`: one card of measures per analysis, newest first; cards only display. */
-export function AnalysesTab({ analyses }: { analyses: VoiceAnalysis[] }) {
+type Props = {
+  analyses: VoiceAnalysis[];
+  /** Opens the analysis page of a card; the card is tapped as a whole. */
+  onOpen?: (analysis: VoiceAnalysis) => void;
+};
+
+/** `_buildAnalysesTab`: one card of measures per analysis, newest first; a tap opens its page. */
+export function AnalysesTab({ analyses, onOpen }: Props) {
   if (analyses.length === 0) {
     return (
       <EmptyState icon={<AnalyticsIcon />} text="لا توجد تحاليل صوتية" hint="قم بتسجيل صوتي جديد لتحليله" />
@@ -43,15 +49,17 @@ export function AnalysesTab({ analyses }: { analyses: VoiceAnalysis[] }) {
   return (
     <HistoryList label="التحاليل">
       {analyses.map((analysis, i) => (
-        <Card component="li" key={analysis.id ?? `i${i}`} sx={{ p: 2 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <AnalyticsIcon sx={{ color: primaryColor }} />
-            <Typography sx={{ fontWeight: 700 }}>
-              {formatStoredDate(analysis.created_at, 'yyyy-MM-dd HH:mm')}
-            </Typography>
-          </Box>
-          <Divider sx={{ my: 1.5 }} />
-          {MEASURE_ROWS.map((row) => _analysisRow(row.label, analysis[row.key], row.unit, row.icon))}
+        <Card component="li" key={analysis.id ?? `i${i}`}>
+          <CardActionArea disabled={!onOpen} onClick={() => onOpen?.(analysis)} sx={{ p: 2 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <AnalyticsIcon sx={{ color: primaryColor }} />
+              <Typography sx={{ fontWeight: 700 }}>
+                {formatStoredDate(analysis.created_at, 'yyyy-MM-dd HH:mm')}
+              </Typography>
+            </Box>
+            <Divider sx={{ my: 1.5 }} />
+            {MEASURE_ROWS.map((row) => _analysisRow(row.label, analysis[row.key], row.unit, row.icon))}
+          </CardActionArea>
         </Card>
       ))}
     </HistoryList>

@@ -3,6 +3,7 @@ import MicIcon from '@mui/icons-material/Mic';
 import MicOffIcon from '@mui/icons-material/MicOff';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import ShareIcon from '@mui/icons-material/Share';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { greyTextColor, secondaryColor } from '../../ui/colors';
@@ -13,6 +14,7 @@ import { EmptyState } from '../../ui/states';
 import { useServices } from '../../ui/services';
 import { useMounted } from '../../ui/useMounted';
 import { AudioRecordingScreen } from '../../voice/AudioRecordingScreen';
+import { RecordingAnalysisPage } from '../lazyPages';
 import { recordingDurationText, recordingTitle } from './historyFormat';
 import { HistoryList, HistoryRow } from './historyParts';
 import { appPlayback, playRecording } from './playRecording';
@@ -71,6 +73,15 @@ export function RecordingsTab({ recordings, patientId, openPage, onRemoved }: Pr
                   {recordingDurationText(recording.duration)}
                 </Typography>
               )}
+              <IconButton
+                aria-label={'تحليل ' + recordingTitle(i)}
+                onClick={() =>
+                  openPage(<RecordingAnalysisPage patientId={patientId} recordingId={recording.id} />)
+                }
+                sx={{ color: 'grey.600', p: 0.5 }}
+              >
+                <ShowChartIcon />
+              </IconButton>
               <IconButton
                 aria-label={'تشغيل ' + recordingTitle(i)}
                 onClick={() => void _playRecording(recording)}

@@ -61,6 +61,7 @@ function setup({
         events.push(`start ${n} ${path} ${codec}`);
         finishers[n] = onFinished;
       },
+      position: () => 0,
       async close() {
         events.push(`close ${n}`);
       },

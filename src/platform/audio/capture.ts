@@ -40,6 +40,7 @@ export function stopTracks(stream: MediaStream): void {
 /**
  * A running capture: microphone → audio worklet that posts channel 0 in chunks of `chunkFrames`.
  * With `target`, the chunks go straight to that port (the file writer); otherwise to `node.port`.
+ * With `levelFrames`, `node.port` also gets a level message per that many frames.
  */
 export type Capture = {
   context: AudioContext;
@@ -47,7 +48,11 @@ export type Capture = {
   release(): Promise<void>;
 };
 
-export async function openCapture(chunkFrames: number, target?: MessagePort): Promise<Capture> {
+export async function openCapture(
+  chunkFrames: number,
+  target?: MessagePort,
+  levelFrames?: number,
+): Promise<Capture> {
   const stream = await openMicrophone(audioConstraints());
   let context: AudioContext | null = null;
   try {
@@ -57,7 +62,7 @@ export async function openCapture(chunkFrames: number, target?: MessagePort): Pr
       numberOfInputs: 1,
       numberOfOutputs: 1,
       outputChannelCount: [1],
-      processorOptions: { chunkFrames },
+      processorOptions: { chunkFrames, levelFrames },
     });
     if (target) node.port.postMessage({ type: 'target', port: target }, [target]);
     const source = context.createMediaStreamSource(stream);

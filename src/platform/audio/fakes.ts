@@ -1,5 +1,6 @@
 import type {
   AudioRecorder,
+  InputLevel,
   LevelMeter,
   LevelReading,
   MicrophonePermission,
@@ -100,10 +101,14 @@ export class FakeRecorder implements AudioRecorder {
     return this.options.permission ?? true;
   }
 
-  async start(config: RecordConfig, path: string): Promise<void> {
+  /** The level listener of the running recording, for handing it levels as the recorded audio would. */
+  onLevel: ((level: InputLevel) => void) | null = null;
+
+  async start(config: RecordConfig, path: string, onLevel?: (level: InputLevel) => void): Promise<void> {
     this.calls.push(`start ${path}`);
     if (this.options.failStart) throw this.options.failStart;
     this.started = { config, path };
+    this.onLevel = onLevel ?? null;
     this.recording = true;
   }
 

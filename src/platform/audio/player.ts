@@ -29,6 +29,10 @@ class WebAudioPlayer implements AudioPlayer {
     await audio.play();
   }
 
+  position(): number {
+    return this.audio?.currentTime ?? 0;
+  }
+
   async close(): Promise<void> {
     if (this.audio) {
       this.audio.onended = null;

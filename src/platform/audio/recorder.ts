@@ -1,4 +1,4 @@
-import type { AudioRecorder, RecordConfig } from './services';
+import type { AudioRecorder, InputLevel, RecordConfig } from './services';
 import { audioConstraints, openCapture, openMicrophone, stopTracks } from './capture';
 import { microphoneAllowed } from './permission';
 import { chooseCompressedType, pathForType } from './compressedFormat';
@@ -6,6 +6,8 @@ import { openFileWriter } from './writerClient';
 
 /** WAV audio reaches the file in chunks of half a second: at most that much is lost on a crash. */
 const WAV_CHUNK_FRAMES = 22050;
+/** The live level covers 2205 frames: 50 ms, twenty readings a second for a smooth bar. */
+const LEVEL_FRAMES = 2205;
 /** MediaRecorder hands over encoded data at this interval. */
 const COMPRESSED_TIMESLICE_MS = 500;
 
@@ -17,12 +19,12 @@ function once<T>(fn: () => Promise<T>): () => Promise<T> {
   return () => (result ??= fn());
 }
 
-async function startWavRecording(path: string): Promise<Recording> {
+async function startWavRecording(path: string, onLevel?: (level: InputLevel) => void): Promise<Recording> {
   const channel = new MessageChannel();
   const writer = await openFileWriter(path, { wav: true, sampleRate: 44100, source: channel.port2 });
   let capture;
   try {
-    capture = await openCapture(WAV_CHUNK_FRAMES, channel.port1);
+    capture = await openCapture(WAV_CHUNK_FRAMES, channel.port1, onLevel ? LEVEL_FRAMES : undefined);
   } catch (e) {
     writer.terminate();
     throw e;
@@ -33,6 +35,11 @@ async function startWavRecording(path: string): Promise<Recording> {
     await running.release();
     writer.terminate();
     throw new Error(`Audio runs at ${running.context.sampleRate} Hz instead of 44100 Hz`);
+  }
+  if (onLevel) {
+    running.node.port.onmessage = (e: MessageEvent<{ type: string; peak?: number; clipped?: boolean }>) => {
+      if (e.data.type === 'level') onLevel({ peak: e.data.peak ?? 0, clipped: e.data.clipped === true });
+    };
   }
   return {
     finish: once(async () => {
@@ -112,11 +119,13 @@ class WebAudioRecorder implements AudioRecorder {
     return microphoneAllowed();
   }
 
-  async start(config: RecordConfig, path: string): Promise<void> {
+  async start(config: RecordConfig, path: string, onLevel?: (level: InputLevel) => void): Promise<void> {
     if (this.disposed) throw new Error('Recorder is disposed');
     if (this.active || this.starting) throw new Error('Recorder is already recording');
     const starting =
-      config.encoder === 'pcm16Wav' ? startWavRecording(path) : startCompressedRecording(path, config);
+      config.encoder === 'pcm16Wav'
+        ? startWavRecording(path, onLevel)
+        : startCompressedRecording(path, config);
     this.starting = starting;
     let recording: Recording;
     try {

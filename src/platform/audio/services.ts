@@ -36,13 +36,20 @@ export interface MicrophonePermission {
 }
 
 /**
+ * The live level of a recording in progress, from the recorded audio itself, about every 50 ms:
+ * the largest absolute sample (0 to 1) and whether any sample reached clipping.
+ */
+export type InputLevel = { peak: number; clipped: boolean };
+
+/**
  * One recorder per screen: made when the screen is created and disposed of when it closes.
  * Disposing ends a recording in progress (the file keeps what was written so far).
  */
 export interface AudioRecorder {
   /** The recorder's own check whether the app may use the microphone; may prompt the user. */
   hasPermission(): Promise<boolean>;
-  start(config: RecordConfig, path: string): Promise<void>;
+  /** `onLevel`, for WAV recordings, hears the level of what is written, on the page's thread. */
+  start(config: RecordConfig, path: string, onLevel?: (level: InputLevel) => void): Promise<void>;
   /** Ends the recording; the path of the finished file, or null when there is none. */
   stop(): Promise<string | null>;
   dispose(): Promise<void>;
@@ -76,6 +83,8 @@ export function codecForPath(path: string): PlayerCodec {
 export interface AudioPlayer {
   open(): Promise<void>;
   start(path: string, codec: PlayerCodec, onFinished: () => void): Promise<void>;
+  /** Seconds of the file played so far: 0 before the playback starts. */
+  position(): number;
   close(): Promise<void>;
 }
 

@@ -1,0 +1,40 @@
+// The words and figures of a recording's quality, kept apart from the page so they are tested
+// without a browser.
+import {
+  MAX_CLIPPED_SHARE,
+  MIN_VOICE_ABOVE_NOISE_DB,
+  type RecordingQuality,
+} from '../../dsp/recordingQuality';
+
+export const QUALITY_WARNING_TITLE = 'تنبيه: قيم Jitter وShimmer وHNR لهذا التسجيل غير موثوقة';
+
+const percent = (share: number) => (share * 100).toFixed(2) + ' %';
+const dbText = (db: number) => db.toFixed(1) + ' dB';
+
+/** One line per reason the voice measures can't be trusted; none for a sound recording. */
+export function qualityWarnings(q: RecordingQuality): string[] {
+  const lines: string[] = [];
+  if (q.clipped) {
+    lines.push(
+      `• التسجيل مشبع: ${percent(q.clippedShare)} من العينات عند الحد الأقصى (الحد المقبول ${percent(MAX_CLIPPED_SHARE)}). أبعد الميكروفون أو اخفض الصوت.`,
+    );
+  }
+  if (q.noisy && q.voiceAboveNoiseDb !== null) {
+    lines.push(
+      `• الصوت أعلى من ضجيج المكان بـ ${dbText(q.voiceAboveNoiseDb)} فقط (المطلوب ${MIN_VOICE_ABOVE_NOISE_DB} dB على الأقل). سجّل في مكان أهدأ.`,
+    );
+  }
+  return lines;
+}
+
+/** [label, value] rows of the quality card. */
+export function qualityRows(q: RecordingQuality): [string, string][] {
+  const dbfs = (db: number | null) => (db === null ? '—' : db.toFixed(1) + ' dBFS');
+  return [
+    ['أعلى مستوى', dbfs(q.peakDb)],
+    ['العينات المشبعة', percent(q.clippedShare)],
+    ['مستوى ضجيج المكان', dbfs(q.noiseDb)],
+    ['مستوى الصوت', dbfs(q.voiceDb)],
+    ['الصوت فوق الضجيج', q.voiceAboveNoiseDb === null ? '—' : dbText(q.voiceAboveNoiseDb)],
+  ];
+}

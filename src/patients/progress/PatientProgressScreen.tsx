@@ -1,0 +1,90 @@
+import PrintIcon from '@mui/icons-material/Print';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { errorText } from '../../common/errorText';
+import { getDatabaseHelper } from '../../store/databaseHelper';
+import type { Assessment, Patient, VoiceAnalysis } from '../../store/records';
+import { formatStoredDate } from '../../ui/dates';
+import { showMessageDialog } from '../../ui/dialogs';
+import { push } from '../../ui/navigation';
+import { PageScaffold } from '../../ui/PageScaffold';
+import { LoadingState } from '../../ui/states';
+import { useMounted } from '../../ui/useMounted';
+import { RecordingAnalysisScreen } from '../analysis/RecordingAnalysisScreen';
+import { analysisPoints, vhiPoints, type VhiPoint } from './progressData';
+import { PatientReportScreen } from './PatientReportScreen';
+
+/** The charts and their library, fetched when this view first draws them. */
+const TrendCharts = lazy(() => import('./TrendCharts'));
+
+type Loaded = { patient: Patient | null; analyses: VoiceAnalysis[]; assessments: Assessment[] };
+
+/** The domains of one VHI-30, shown when its point is tapped. */
+export function showVhiSums(point: VhiPoint): void {
+  const line = (label: string, value: number | null, max: number) =>
+    `${label}: ${value === null ? '—' : value} / ${max}`;
+  void showMessageDialog(
+    'استبيان VHI-30 · ' + formatStoredDate(point.assessment.date, 'yyyy-MM-dd'),
+    <Box dir="rtl">
+      <Typography>{line('المجال الوظيفي (F)', point.F, 40)}</Typography>
+      <Typography>{line('المجال الجسدي (P)', point.P, 40)}</Typography>
+      <Typography>{line('المجال الانفعالي (E)', point.E, 40)}</Typography>
+      <Typography sx={{ fontWeight: 700 }}>{line('المجموع الكلي', point.total, 120)}</Typography>
+    </Box>,
+    [{ label: 'حسناً', value: true }],
+  );
+}
+
+/** A patient's course: every analysis's measures and every VHI-30 over date, as line charts. */
+export function PatientProgressScreen({ patientId }: { patientId: number }) {
+  const mounted = useMounted();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+
+  useEffect(() => {
+    const db = getDatabaseHelper();
+    void (async () => {
+      try {
+        const patient = await db.getPatient(patientId);
+        const analyses = await db.getVoiceAnalysesByPatient(patientId);
+        const assessments = await db.getAssessmentsByPatient(patientId);
+        if (mounted.current) setLoaded({ patient, analyses, assessments });
+      } catch (e) {
+        console.error('Patient progress error: ' + errorText(e));
+        if (mounted.current) setLoaded({ patient: null, analyses: [], assessments: [] });
+      }
+    })();
+  }, [patientId, mounted]);
+
+  const actions = (
+    <Tooltip title="تقرير للطباعة">
+      <IconButton color="inherit" onClick={() => void push(<PatientReportScreen patientId={patientId} />)}>
+        <PrintIcon />
+      </IconButton>
+    </Tooltip>
+  );
+  return (
+    <PageScaffold title="منحنيات التطور" actions={actions}>
+      {loaded === null ? (
+        <LoadingState />
+      ) : (
+        <Box dir="rtl" sx={{ p: 2 }}>
+          {loaded.patient && (
+            <Typography sx={{ fontWeight: 700, mb: 1 }} data-testid="progress-patient">
+              {loaded.patient.name}
+            </Typography>
+          )}
+          <Suspense fallback={<LoadingState />}>
+            <TrendCharts
+              analyses={analysisPoints(loaded.analyses)}
+              vhi={vhiPoints(loaded.assessments)}
+              onOpenAnalysis={(p) =>
+                void push(<RecordingAnalysisScreen patientId={patientId} analysisId={p.analysis.id} />)
+              }
+              onOpenVhi={showVhiSums}
+            />
+          </Suspense>
+        </Box>
+      )}
+    </PageScaffold>
+  );
+}

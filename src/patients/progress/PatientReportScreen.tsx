@@ -1,0 +1,241 @@
+import PrintIcon from '@mui/icons-material/Print';
+import { Box, Button, GlobalStyles, Typography } from '@mui/material';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { errorText } from '../../common/errorText';
+import { nowIso } from '../../common/time';
+import { getDatabaseHelper } from '../../store/databaseHelper';
+import type { Assessment, MeasureKey, Patient, VoiceAnalysis } from '../../store/records';
+import { primaryColor } from '../../ui/colors';
+import { formatStoredDate } from '../../ui/dates';
+import { PageScaffold } from '../../ui/PageScaffold';
+import { useServices } from '../../ui/services';
+import { LoadingState } from '../../ui/states';
+import { useMounted } from '../../ui/useMounted';
+import { measureText } from '../history/historyFormat';
+import { analysisPoints, latestAssessment, vhiPoints, vhiSums } from './progressData';
+import { breathingLines, summaryConclusion, type ReportLine } from './reportText';
+
+const TrendCharts = lazy(() => import('./TrendCharts'));
+
+export const PRINT_BUTTON = 'طباعة / حفظ PDF';
+
+/**
+ * Printing shows the report alone on A4: the title bar, the print button and every page beneath are
+ * left out, the boxes that hold the report give up their fixed heights and scrolling so it runs on
+ * over as many pages as it needs, and each section is kept whole on a page.
+ */
+const PRINT_STYLES = {
+  '@media print': {
+    '@page': { size: 'A4', margin: '14mm 12mm' },
+    'html, body, #root': { height: 'auto !important', overflow: 'visible !important' },
+    'body *:has(.ranwan-report)': {
+      position: 'static !important',
+      overflow: 'visible !important',
+      height: 'auto !important',
+      minHeight: '0 !important',
+      display: 'block !important',
+      transform: 'none !important',
+    },
+    '.MuiAppBar-root, .MuiSnackbar-root, .no-print': { display: 'none !important' },
+    '.ranwan-report': {
+      printColorAdjust: 'exact',
+      WebkitPrintColorAdjust: 'exact',
+      padding: '0 !important',
+    },
+    '.report-section': { breakInside: 'avoid' },
+    '.report-section.page-break': { breakBefore: 'page' },
+    '.trend-chart': { breakInside: 'avoid' },
+  },
+};
+
+const MEASURES: { label: string; key: MeasureKey; unit: string }[] = [
+  { label: 'MPT', key: 'mpt_seconds', unit: ' ث' },
+  { label: 'Mean Pitch (F0)', key: 'mean_pitch', unit: ' Hz' },
+  { label: 'Pitch Min', key: 'pitch_min', unit: ' Hz' },
+  { label: 'Pitch Max', key: 'pitch_max', unit: ' Hz' },
+  { label: 'Jitter', key: 'jitter_percent', unit: ' %' },
+  { label: 'Shimmer', key: 'shimmer_percent', unit: ' %' },
+  { label: 'HNR', key: 'hnr_db', unit: ' dB' },
+  { label: 'Intensity', key: 'intensity_db', unit: ' dB' },
+  { label: 'Voicing Ratio', key: 'voicing_ratio', unit: '' },
+];
+
+type Loaded = { patient: Patient | null; analyses: VoiceAnalysis[]; assessments: Assessment[] };
+
+function Section({
+  title,
+  children,
+  pageBreak,
+}: {
+  title: string;
+  children: ReactNode;
+  pageBreak?: boolean;
+}) {
+  return (
+    <Box
+      component="section"
+      className={'report-section' + (pageBreak ? ' page-break' : '')}
+      sx={{ mb: 2.5, pb: 1.5, borderBottom: 1, borderColor: 'divider' }}
+    >
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: primaryColor, mb: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function Lines({ lines }: { lines: ReportLine[] }) {
+  return (
+    <Box component="dl" sx={{ m: 0 }}>
+      {lines.map(([label, value]) => (
+        <Box key={label} sx={{ display: 'flex', gap: 1, py: 0.25 }}>
+          <Box component="dt" sx={{ fontWeight: 600, minWidth: 150 }}>
+            {label}
+          </Box>
+          <Box component="dd" sx={{ m: 0, overflowWrap: 'anywhere' }} dir="auto">
+            {value}
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+const None = ({ text }: { text: string }) => <Typography color="textSecondary">{text}</Typography>;
+
+const dateOf = (text: string) => formatStoredDate(text, 'yyyy-MM-dd');
+
+/** One patient's report, laid out right to left for A4 and printed through the platform's print dialog. */
+export function PatientReportScreen({ patientId }: { patientId: number }) {
+  const mounted = useMounted();
+  const services = useServices();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [reportDate] = useState(nowIso);
+
+  useEffect(() => {
+    const db = getDatabaseHelper();
+    void (async () => {
+      try {
+        const patient = await db.getPatient(patientId);
+        const analyses = await db.getVoiceAnalysesByPatient(patientId);
+        const assessments = await db.getAssessmentsByPatient(patientId);
+        if (mounted.current) setLoaded({ patient, analyses, assessments });
+      } catch (e) {
+        console.error('Patient report error: ' + errorText(e));
+        if (mounted.current) setLoaded({ patient: null, analyses: [], assessments: [] });
+      }
+    })();
+  }, [patientId, mounted]);
+
+  if (loaded === null) {
+    return (
+      <PageScaffold title="تقرير الحالة">
+        <LoadingState />
+      </PageScaffold>
+    );
+  }
+  const { patient, analyses, assessments } = loaded;
+  const points = analysisPoints(analyses);
+  const latest = points.length > 0 ? points[points.length - 1].analysis : null;
+  const vhi = latestAssessment(assessments, 'VHI');
+  const breathing = latestAssessment(assessments, 'breathing');
+  const summary = latestAssessment(assessments, 'synthesis');
+
+  const identity: ReportLine[] = patient
+    ? [
+        ['الاسم', patient.name],
+        ...(patient.age !== null ? [['العمر', patient.age + ' سنة'] as ReportLine] : []),
+        ...(patient.gender ? [['الجنس', patient.gender] as ReportLine] : []),
+        ...(patient.diagnosis ? [['التشخيص', patient.diagnosis] as ReportLine] : []),
+      ]
+    : [];
+  const sums = vhi ? vhiSums(vhi) : null;
+  const sum = (v: number | null, max: number) => (v === null ? '—' : `${v} / ${max}`);
+  const conclusion = summary ? summaryConclusion(summary) : null;
+
+  return (
+    <PageScaffold title="تقرير الحالة">
+      <GlobalStyles styles={PRINT_STYLES} />
+      <Box className="no-print" sx={{ p: 2, pb: 0 }}>
+        <Button variant="contained" startIcon={<PrintIcon />} onClick={() => services.printPage()}>
+          {PRINT_BUTTON}
+        </Button>
+      </Box>
+      <Box className="ranwan-report" dir="rtl" lang="ar" sx={{ p: 2 }}>
+        <Box component="header" sx={{ mb: 2 }}>
+          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+            تقرير المتابعة الصوتية
+          </Typography>
+          <Typography color="textSecondary" data-testid="report-date">
+            {'تاريخ التقرير: ' + dateOf(reportDate)}
+          </Typography>
+        </Box>
+        <Section title="هوية الحالة">
+          {patient ? <Lines lines={identity} /> : <None text="المريض غير موجود" />}
+        </Section>
+        <Section title="آخر استبيان VHI-30">
+          {vhi && sums ? (
+            <Lines
+              lines={[
+                ['التاريخ', dateOf(vhi.date)],
+                ['المجال الوظيفي (F)', sum(sums.F, 40)],
+                ['المجال الجسدي (P)', sum(sums.P, 40)],
+                ['المجال الانفعالي (E)', sum(sums.E, 40)],
+                ['المجموع الكلي', sum(sums.total, 120)],
+              ]}
+            />
+          ) : (
+            <None text="لا يوجد استبيان VHI-30" />
+          )}
+        </Section>
+        <Section title="آخر تقييم للتنفس">
+          {breathing ? (
+            <Lines lines={[['التاريخ', dateOf(breathing.date)], ...breathingLines(breathing)]} />
+          ) : (
+            <None text="لا يوجد تقييم للتنفس" />
+          )}
+        </Section>
+        <Section title="آخر تحليل صوتي">
+          {latest ? (
+            <Lines
+              lines={[
+                ['التاريخ', formatStoredDate(latest.created_at, 'yyyy-MM-dd HH:mm')],
+                ...MEASURES.map(({ label, key, unit }): ReportLine => [
+                  label,
+                  measureText(latest[key], unit),
+                ]),
+              ]}
+            />
+          ) : (
+            <None text="لا يوجد تحليل صوتي" />
+          )}
+        </Section>
+        <Section title="منحنيات التطور" pageBreak>
+          <Suspense fallback={<LoadingState />}>
+            <TrendCharts analyses={points} vhi={vhiPoints(assessments)} print />
+          </Suspense>
+        </Section>
+        <Section title="الحوصلة الأرطفونية">
+          {summary && conclusion ? (
+            <>
+              <Lines lines={[['التاريخ', dateOf(summary.date)]]} />
+              <Typography sx={{ fontWeight: 600, mt: 1 }}>الاستنتاج</Typography>
+              <Typography sx={{ whiteSpace: 'pre-wrap' }} dir="auto">
+                {conclusion.conclusion || '—'}
+              </Typography>
+              <Typography sx={{ fontWeight: 600, mt: 1 }}>التوصيات</Typography>
+              {conclusion.recommendations.length === 0 ? (
+                <Typography>—</Typography>
+              ) : (
+                conclusion.recommendations.map((r) => <Typography key={r}>{'• ' + r}</Typography>)
+              )}
+            </>
+          ) : (
+            <None text="لا توجد حوصلة أرطفونية" />
+          )}
+        </Section>
+      </Box>
+    </PageScaffold>
+  );
+}

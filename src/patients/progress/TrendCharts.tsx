@@ -1,0 +1,148 @@
+// The chart library is loaded with this module only, when a progress view or a report opens, so the
+// app's first screen does not carry it.
+import { Box, Typography } from '@mui/material';
+import { LineChart } from '@mui/x-charts/LineChart';
+import { format } from 'date-fns';
+import { primaryColor } from '../../ui/colors';
+import { TREND_MEASURES, type AnalysisPoint, type VhiPoint } from './progressData';
+
+export type TrendChartsProps = {
+  analyses: AnalysisPoint[];
+  vhi: VhiPoint[];
+  onOpenAnalysis?: (point: AnalysisPoint) => void;
+  onOpenVhi?: (point: VhiPoint) => void;
+  /** For the printed report: no animation, a fixed height. */
+  print?: boolean;
+};
+
+const VHI_SERIES = [
+  { key: 'total', label: 'المجموع الكلي', color: primaryColor },
+  { key: 'F', label: 'F', color: '#34A853' },
+  { key: 'P', label: 'P', color: '#FB8C00' },
+  { key: 'E', label: 'E', color: '#8E24AA' },
+] as const;
+
+const dayText = (d: Date) => format(d, 'MM-dd');
+const two = (v: number | null) => (v === null ? '—' : v.toFixed(2));
+/** Axis ticks in at most four significant digits, so a label fits its axis. */
+const tick = (v: number) => String(Number(v.toPrecision(4)));
+
+/**
+ * The data index of the point drawn nearest, left to right, to where the chart was tapped, read
+ * from the marks the chart drew; null when it drew none. A tap anywhere above or below a point
+ * counts, as a finger is wider than a mark.
+ */
+function nearestPoint(chart: HTMLElement, clientX: number): number | null {
+  let best: number | null = null;
+  let distance = Infinity;
+  for (const mark of chart.querySelectorAll<SVGElement>('.MuiLineChart-mark[data-index]')) {
+    const box = mark.getBoundingClientRect();
+    const d = Math.abs(box.x + box.width / 2 - clientX);
+    if (d < distance) {
+      distance = d;
+      best = Number(mark.getAttribute('data-index'));
+    }
+  }
+  return best;
+}
+
+function ChartTitle({ children }: { children: string }) {
+  return (
+    <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15, mt: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+export default function TrendCharts({
+  analyses,
+  vhi,
+  onOpenAnalysis,
+  onOpenVhi,
+  print = false,
+}: TrendChartsProps) {
+  const height = print ? 150 : 170;
+  const analysisDates = analyses.map((p) => p.date);
+  const vhiDates = vhi.map((p) => p.date);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, color: primaryColor }}>
+        التحاليل الصوتية
+      </Typography>
+      {analyses.length === 0 ? (
+        <Typography color="textSecondary">لا توجد تحاليل صوتية بعد</Typography>
+      ) : (
+        TREND_MEASURES.map(({ key, label, unit }) => (
+          <Box key={key} data-testid="trend-chart" data-measure={key} className="trend-chart">
+            <ChartTitle>{`${label} (${unit})`}</ChartTitle>
+            <Box
+              dir="ltr"
+              onClick={(e) => {
+                const index = nearestPoint(e.currentTarget, e.clientX);
+                const point = index === null ? undefined : analyses[index];
+                if (point) onOpenAnalysis?.(point);
+              }}
+            >
+              <LineChart
+                height={height}
+                skipAnimation
+                hideLegend
+                margin={{ top: 8, right: 12, bottom: 0, left: 0 }}
+                xAxis={[{ scaleType: 'time', data: analysisDates, valueFormatter: dayText, tickNumber: 4 }]}
+                yAxis={[{ width: 48, valueFormatter: tick }]}
+                series={[
+                  {
+                    id: key,
+                    label,
+                    data: analyses.map((p) => p.analysis[key]),
+                    color: primaryColor,
+                    showMark: true,
+                    connectNulls: true,
+                    // Straight segments: a smoothed curve would show values between visits that were never measured.
+                    curve: 'linear',
+                    valueFormatter: two,
+                  },
+                ]}
+              />
+            </Box>
+          </Box>
+        ))
+      )}
+      <Typography component="h2" sx={{ fontWeight: 700, color: primaryColor, mt: 2 }}>
+        استبيان VHI-30
+      </Typography>
+      {vhi.length === 0 ? (
+        <Typography color="textSecondary">لا يوجد استبيان VHI-30 بعد</Typography>
+      ) : (
+        <Box data-testid="trend-chart" data-measure="vhi" className="trend-chart">
+          <ChartTitle>المجموع الكلي (من 120) والمجالات F وP وE (من 40)</ChartTitle>
+          <Box
+            dir="ltr"
+            onClick={(e) => {
+              const index = nearestPoint(e.currentTarget, e.clientX);
+              const point = index === null ? undefined : vhi[index];
+              if (point) onOpenVhi?.(point);
+            }}
+          >
+            <LineChart
+              height={height + 40}
+              skipAnimation
+              margin={{ top: 8, right: 12, bottom: 0, left: 0 }}
+              xAxis={[{ scaleType: 'time', data: vhiDates, valueFormatter: dayText, tickNumber: 4 }]}
+              yAxis={[{ width: 48, min: 0, valueFormatter: tick }]}
+              series={VHI_SERIES.map(({ key, label, color }) => ({
+                id: key,
+                label,
+                color,
+                data: vhi.map((p) => p[key]),
+                showMark: true,
+                connectNulls: true,
+                curve: 'linear',
+              }))}
+            />
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
