@@ -32,7 +32,8 @@ test.describe('patient file: edit, remove, share', () => {
       await page.getByTestId('patient-row').filter({ hasText: 'ليلى' }).getByRole('button').first().click();
       await expectTitle(page, 'ليلى');
 
-      await page.getByRole('banner').getByRole('button', { name: 'تعديل بيانات المريض' }).click();
+      await page.getByRole('banner').getByRole('button', { name: 'المزيد' }).click();
+      await page.getByRole('menuitem', { name: 'تعديل بيانات المريض' }).click();
       await expectTitle(page, 'تعديل بيانات المريض');
       await expect(page.getByLabel('الاسم الكامل *')).toHaveValue('ليلى');
       await expect(page.getByLabel('العمر')).toHaveValue('30');
@@ -56,7 +57,8 @@ test.describe('patient file: edit, remove, share', () => {
         { name: 'ليلى أحمد', age: null, diagnosis: null, gender: 'أنثى', created_at: createdAt },
       ]);
 
-      await page.getByRole('banner').getByRole('button', { name: 'تعديل بيانات المريض' }).click();
+      await page.getByRole('banner').getByRole('button', { name: 'المزيد' }).click();
+      await page.getByRole('menuitem', { name: 'تعديل بيانات المريض' }).click();
       await page.getByLabel('العمر').fill('42');
       await page.getByRole('button', { name: 'حفظ التعديلات' }).click();
       await expect(header(page)).toContainText('العمر: 42 سنة');

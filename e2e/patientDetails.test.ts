@@ -45,9 +45,15 @@ test.describe('patient file', () => {
     const bar = page.getByRole('banner').last();
     expect(
       await bar.getByRole('button').evaluateAll((b) => b.map((e) => e.getAttribute('aria-label'))),
-    ).toEqual(['رجوع', ...actions, 'تعديل بيانات المريض', 'منحنيات التطور']);
+    ).toEqual(['رجوع', ...actions, 'المزيد']);
     await bar.getByRole('button', { name: 'الحوصلة الأرطفونية' }).hover();
     await expect(page.getByRole('tooltip')).toHaveText('الحوصلة الأرطفونية');
+    // The app's own further actions wait behind one menu; the system back closes it, not the file.
+    await bar.getByRole('button', { name: 'المزيد' }).click();
+    await expect(page.getByRole('menuitem')).toHaveText(['تعديل بيانات المريض', 'منحنيات التطور']);
+    await page.goBack();
+    await expect(page.getByRole('menu')).toBeHidden();
+    await expect(page.getByRole('heading', { level: 1 }).last()).toHaveText('يوسف');
 
     await expect(tabs(page)).toHaveText(TAB_NAMES);
     expect(await selectedTab(page)).toBe('التقييمات');

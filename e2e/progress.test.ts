@@ -80,7 +80,8 @@ test.describe('progress and report', () => {
         );
       expect(await loadedCharts()).toBe(0);
 
-      await page.getByRole('banner').getByRole('button', { name: 'منحنيات التطور' }).click();
+      await page.getByRole('banner').getByRole('button', { name: 'المزيد' }).click();
+      await page.getByRole('menuitem', { name: 'منحنيات التطور' }).click();
       await expectTitle(page, 'منحنيات التطور');
       await expect(page.getByTestId('trend-chart')).toHaveCount(7);
       expect(await loadedCharts()).toBe(1);
@@ -153,7 +154,8 @@ test.describe('progress and report', () => {
         null,
       ]);
       await reopenFile(page, 'سارة التقرير');
-      await page.getByRole('banner').getByRole('button', { name: 'منحنيات التطور' }).click();
+      await page.getByRole('banner').getByRole('button', { name: 'المزيد' }).click();
+      await page.getByRole('menuitem', { name: 'منحنيات التطور' }).click();
       await page.getByRole('banner').getByRole('button', { name: 'تقرير للطباعة' }).click();
       await expectTitle(page, 'تقرير الحالة');
       await expect(page.getByTestId('trend-chart')).toHaveCount(7 * 2);

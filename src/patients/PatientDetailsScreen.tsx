@@ -6,7 +6,19 @@ import EditIcon from '@mui/icons-material/Edit';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import MicIcon from '@mui/icons-material/Mic';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { alpha, Avatar, Box, IconButton, Tooltip, Typography } from '@mui/material';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import {
+  alpha,
+  Avatar,
+  Box,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { primaryColor, primaryTextColor } from '../ui/colors';
 import { ArphoneticSummaryScreen } from '../assessments/ArphoneticSummaryScreen';
@@ -14,6 +26,7 @@ import { BreathingAssessmentScreen } from '../assessments/BreathingAssessmentScr
 import { NewAssessmentScreen } from '../assessments/NewAssessmentScreen';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import type { Assessment, AudioRecording, Patient, Session, VoiceAnalysis } from '../store/records';
+import { showDialog } from '../ui/dialogs';
 import { useOpenPage } from '../ui/openPage';
 import { PageScaffold } from '../ui/PageScaffold';
 import { LoadingState } from '../ui/states';
@@ -92,18 +105,28 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
         icon={<MicIcon />}
         onClick={() => openPage(<AudioRecordingScreen patientId={patientId} />)}
       />
-      {/* Only with a patient loaded: the form edits the values it shows. */}
-      {patient && (
-        <Action
-          title="تعديل بيانات المريض"
-          icon={<EditIcon />}
-          onClick={() => openPage(<AddPatientScreen patient={patient} />)}
-        />
-      )}
-      <Action
-        title="منحنيات التطور"
-        icon={<TrendingUpIcon />}
-        onClick={() => openPage(<PatientProgressPage patientId={patientId} />)}
+      {/*
+        What the app adds to the four actions (editing, trends) waits behind one menu button, so the
+        title bar keeps room for the patient's name.
+      */}
+      <MoreActions
+        items={[
+          // Only with a patient loaded: the form edits the values it shows.
+          ...(patient
+            ? [
+                {
+                  label: 'تعديل بيانات المريض',
+                  icon: <EditIcon />,
+                  open: () => openPage(<AddPatientScreen patient={patient} />),
+                },
+              ]
+            : []),
+          {
+            label: 'منحنيات التطور',
+            icon: <TrendingUpIcon />,
+            open: () => openPage(<PatientProgressPage patientId={patientId} />),
+          },
+        ]}
       />
     </Box>
   );
@@ -155,6 +178,32 @@ function Action({ title, icon, onClick }: { title: string; icon: ReactNode; onCl
     <Tooltip title={title}>
       <IconButton color="inherit" onClick={onClick}>
         {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+type MoreItem = { label: string; icon: ReactNode; open: () => void };
+
+/** A menu button for the file's further actions; the menu closes with the system back like a dialog. */
+function MoreActions({ items }: { items: MoreItem[] }) {
+  const _openMenu = async (anchor: HTMLElement) => {
+    const chosen = await showDialog<number>((close) => (
+      <Menu open anchorEl={anchor} onClose={() => close()}>
+        {items.map((item, i) => (
+          <MenuItem key={item.label} onClick={() => close(i)} sx={{ minHeight: 48 }}>
+            <ListItemIcon>{item.icon}</ListItemIcon>
+            <ListItemText>{item.label}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+    ));
+    if (chosen !== undefined) items[chosen].open();
+  };
+  return (
+    <Tooltip title="المزيد">
+      <IconButton color="inherit" aria-label="المزيد" onClick={(e) => void _openMenu(e.currentTarget)}>
+        <MoreVertIcon />
       </IconButton>
     </Tooltip>
   );

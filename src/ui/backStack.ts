@@ -14,6 +14,29 @@ const entries: Entry[] = [];
 let nextId = 1;
 let installed = false;
 let emptyWaiters: (() => void)[] = [];
+/**
+ * Steps back the app itself started (closing from code) whose popstate has not arrived yet. The
+ * browser moves through history later, so an entry opened meanwhile (a page chosen from a menu
+ * that just closed) must not push its history entry before the step back lands, or the step
+ * would pop it again.
+ */
+let ownStepsBack = 0;
+let deferredDepths: number[] = [];
+let stepsBackGuard: ReturnType<typeof setTimeout> | null = null;
+
+function pushDeferred(): void {
+  const depths = deferredDepths;
+  deferredDepths = [];
+  for (const depth of depths) history.pushState({ ranwanDepth: depth }, '');
+}
+
+function ownStepBackLanded(): void {
+  ownStepsBack = Math.max(0, ownStepsBack - 1);
+  if (ownStepsBack > 0) return;
+  if (stepsBackGuard) clearTimeout(stepsBackGuard);
+  stepsBackGuard = null;
+  pushDeferred();
+}
 
 function notifyIfEmpty(): void {
   if (entries.length > 0 || emptyWaiters.length === 0) return;
@@ -36,6 +59,12 @@ function install(): void {
   // The root page sits at depth 0; a reload starts again at the root.
   history.replaceState({ ranwanDepth: 0 }, '');
   window.addEventListener('popstate', (event) => {
+    if (ownStepsBack > 0) {
+      // The app's own step back: the entries were already closed when it was asked for.
+      ownStepBackLanded();
+      notifyIfEmpty();
+      return;
+    }
     const target = depthOf(event.state);
     while (entries.length > target) {
       const top = entries[entries.length - 1];
@@ -59,7 +88,8 @@ export function pushBackEntry(dismiss: () => void, mayDismiss?: () => boolean): 
   install();
   const id = nextId++;
   entries.push({ id, dismiss, mayDismiss });
-  history.pushState({ ranwanDepth: entries.length }, '');
+  if (ownStepsBack > 0) deferredDepths.push(entries.length);
+  else history.pushState({ ranwanDepth: entries.length }, '');
   return id;
 }
 
@@ -70,6 +100,13 @@ export function removeBackEntry(id: number): void {
   const removedAbove = entries.length - index;
   entries.splice(index);
   // Entries above it are closed with it; step the history back past all of them.
+  ownStepsBack++;
+  // Should a step back never land (a browser that drops it), entries opened meanwhile still get theirs.
+  stepsBackGuard ??= setTimeout(() => {
+    stepsBackGuard = null;
+    ownStepsBack = 0;
+    pushDeferred();
+  }, 1000);
   history.go(-removedAbove);
   notifyIfEmpty();
 }
