@@ -145,6 +145,32 @@ test.describe('patient file: edit, remove, share', () => {
       await page.getByRole('dialog').getByRole('button', { name: 'حذف', exact: true }).click();
       await expect(page.getByText('تم حذف الجلسة')).toBeVisible();
       await expect(sessions.getByText('لا توجد جلسات')).toBeVisible();
+
+      // An assessment, from its card's menu: the question names it by its card title.
+      await runSql(
+        page,
+        'INSERT INTO assessments (patient_id, type, date, results, score) VALUES (?, ?, ?, ?, ?)',
+        [Number(id), 'comprehensive', '2024-03-04T10:00:00.000', 'نتائج', 12],
+      );
+      await page.getByRole('button', { name: 'رجوع' }).click();
+      await page
+        .getByTestId('patient-row')
+        .filter({ hasText: 'مريض الحذف' })
+        .getByRole('button')
+        .first()
+        .click();
+      const assessments = await showTab(page, 'التقييمات');
+      const card = assessments.getByTestId('assessment-card');
+      await expect(card).toHaveCount(1);
+      const title =
+        (await card.getByRole('button', { expanded: false }).getByText(/.+/).first().textContent()) ?? '';
+      await card.getByRole('button', { name: 'خيارات ' + title }).click();
+      await page.getByRole('menuitem', { name: 'حذف التقييم' }).click();
+      await expect(page.getByRole('dialog')).toContainText(`«${title}» بتاريخ 2024-03-04`);
+      await page.getByRole('dialog').getByRole('button', { name: 'حذف', exact: true }).click();
+      await expect(page.getByText('تم حذف التقييم')).toBeVisible();
+      await expect(page.getByText('لا توجد تقييمات')).toBeVisible();
+      expect(await runSql(page, 'SELECT id FROM assessments')).toEqual([]);
     } finally {
       await context.close();
     }

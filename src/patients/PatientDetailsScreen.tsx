@@ -149,7 +149,12 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
             idPrefix="patient"
             label="سجل المريض"
           >
-            <AssessmentsTab assessments={data.assessments} patientId={patientId} openPage={openPage} />
+            <AssessmentsTab
+              assessments={data.assessments}
+              patientId={patientId}
+              openPage={openPage}
+              onRemoved={() => void _loadData()}
+            />
             <SessionsTab
               sessions={data.sessions}
               patientId={patientId}

@@ -1,5 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import AssessmentIcon from '@mui/icons-material/Assessment';
+import DeleteIcon from '@mui/icons-material/Delete';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { alpha, Avatar, Box, ButtonBase, Card, Chip, Collapse, Divider, Typography } from '@mui/material';
 import { useId, useState, type ReactElement } from 'react';
@@ -10,16 +11,22 @@ import { primaryColor } from '../../ui/colors';
 import { EmptyState } from '../../ui/states';
 import { readAssessmentCard } from './assessmentCard';
 import { HistoryList } from './historyParts';
+import { RecordMenu } from './RecordMenu';
+import { removeAssessment } from './removeRecord';
+import { useMounted } from '../../ui/useMounted';
 
 type Props = {
   assessments: Assessment[];
   patientId: number;
   /** Opens a page above the patient file, which reloads when it closes. */
   openPage: (page: ReactElement) => void;
+  /** Reloads the file after one assessment was removed. */
+  onRemoved: () => void;
 };
 
 /** `_buildAssessmentsTab`: the patient's assessments, newest first, each a card that expands. */
-export function AssessmentsTab({ assessments, patientId, openPage }: Props) {
+export function AssessmentsTab({ assessments, patientId, openPage, onRemoved }: Props) {
+  const mounted = useMounted();
   if (assessments.length === 0) {
     return (
       <EmptyState
@@ -36,61 +43,78 @@ export function AssessmentsTab({ assessments, patientId, openPage }: Props) {
   return (
     <HistoryList label="التقييمات">
       {assessments.map((a, i) => (
-        <AssessmentCard key={a.id ?? `i${i}`} assessment={a} />
+        <AssessmentCard
+          key={a.id ?? `i${i}`}
+          assessment={a}
+          onRemove={() =>
+            void removeAssessment(a, () => mounted.current, onRemoved, readAssessmentCard(a).title)
+          }
+        />
       ))}
     </HistoryList>
   );
 }
 
 /** One assessment: collapsed at first; its header expands and collapses it. */
-function AssessmentCard({ assessment }: { assessment: Assessment }) {
+function AssessmentCard({ assessment, onRemove }: { assessment: Assessment; onRemove: () => void }) {
   const [expanded, setExpanded] = useState(false);
   const bodyId = useId();
   const card = readAssessmentCard(assessment);
   return (
     <Card component="li" data-testid="assessment-card">
-      <ButtonBase
-        onClick={() => setExpanded((e) => !e)}
-        aria-expanded={expanded}
-        aria-controls={bodyId}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 2,
-          px: 2,
-          py: 1.5,
-          textAlign: 'start',
-        }}
-      >
-        <Avatar sx={{ bgcolor: alpha(primaryColor, 0.12), color: primaryColor }}>
-          <AssessmentIcon />
-        </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
-            {card.title}
-          </Typography>
-          <Typography variant="body2" color="textSecondary" noWrap>
-            {card.subtitle}
-          </Typography>
-        </Box>
-        {card.chip ? (
-          <Chip
-            data-testid="score-chip"
-            label={card.chip.label}
-            size="small"
-            sx={{ bgcolor: card.chip.color, color: '#fff', fontWeight: 700 }}
-          />
-        ) : (
-          <ExpandMoreIcon
-            sx={{
-              color: 'grey.600',
-              transition: 'transform 150ms',
-              transform: expanded ? 'rotate(180deg)' : 'none',
-            }}
-          />
+      {/* The header expands the card; the record's menu sits beside it, not inside the button. */}
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <ButtonBase
+          onClick={() => setExpanded((e) => !e)}
+          aria-expanded={expanded}
+          aria-controls={bodyId}
+          sx={{
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 2,
+            px: 2,
+            py: 1.5,
+            textAlign: 'start',
+          }}
+        >
+          <Avatar sx={{ bgcolor: alpha(primaryColor, 0.12), color: primaryColor }}>
+            <AssessmentIcon />
+          </Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 600 }}>
+              {card.title}
+            </Typography>
+            <Typography variant="body2" color="textSecondary" noWrap>
+              {card.subtitle}
+            </Typography>
+          </Box>
+          {card.chip ? (
+            <Chip
+              data-testid="score-chip"
+              label={card.chip.label}
+              size="small"
+              sx={{ bgcolor: card.chip.color, color: '#fff', fontWeight: 700 }}
+            />
+          ) : (
+            <ExpandMoreIcon
+              sx={{
+                color: 'grey.600',
+                transition: 'transform 150ms',
+                transform: expanded ? 'rotate(180deg)' : 'none',
+              }}
+            />
+          )}
+        </ButtonBase>
+        {assessment.id !== null && (
+          <Box sx={{ pr: 1 }}>
+            <RecordMenu
+              label={'خيارات ' + card.title}
+              items={[{ text: 'حذف التقييم', icon: <DeleteIcon />, danger: true, onClick: onRemove }]}
+            />
+          </Box>
         )}
-      </ButtonBase>
+      </Box>
       <Collapse in={expanded} unmountOnExit>
         <Box id={bodyId} data-testid="assessment-details" sx={{ px: 2, pb: 2, pt: 0.5 }}>
           <AssessmentDetails body={card.body} />

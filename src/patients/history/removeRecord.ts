@@ -53,10 +53,11 @@ export function removeAssessment(
   assessment: Assessment,
   isShown: Shown,
   onRemoved: () => void,
+  title: string = assessment.type,
 ): Promise<void> {
   const date = formatStoredDate(assessment.date, 'yyyy-MM-dd');
   return removeAfterAsking(
-    ['حذف التقييم؟', `سيُحذف التقييم «${assessment.type}» بتاريخ ${date} نهائياً.`],
+    ['حذف التقييم؟', `سيُحذف التقييم «${title}» بتاريخ ${date} نهائياً.`],
     () => getDatabaseHelper().deleteAssessment(assessment.id!),
     'تم حذف التقييم',
     isShown,
