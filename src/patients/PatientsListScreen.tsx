@@ -3,24 +3,16 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PeopleIcon from '@mui/icons-material/People';
 import SearchIcon from '@mui/icons-material/Search';
-import {
-  Avatar,
-  Box,
-  Card,
-  CardActionArea,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { memo, useCallback, useRef, useState } from 'react';
-import { errorColor } from '../ui/colors';
+import { Box, CardActionArea, IconButton, InputAdornment, TextField } from '@mui/material';
+import { memo, useCallback, useDeferredValue, useRef, useState } from 'react';
+import { primaryColor } from '../ui/colors';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import type { Patient } from '../store/records';
 import { deletePatientWithRecordings } from '../store/recordingFiles';
 import { showMessageDialog } from '../ui/dialogs';
 import { useOpenPage } from '../ui/openPage';
 import { PageScaffold } from '../ui/PageScaffold';
+import { rowClass, RowStyles } from '../ui/rowStyles';
 import { showSnackBar } from '../ui/snackbar';
 import { useServices } from '../ui/services';
 import { EmptyState, LoadingState } from '../ui/states';
@@ -50,7 +42,9 @@ export function PatientsListScreen() {
     logPrefix: 'Patients error: ',
     onLoaded: () => setSearchResult(null),
   });
-  const shownPatients = searchResult ?? allPatients;
+  // The field shows each keystroke at once; the list follows as soon as it can, so typing never
+  // waits for rows to be drawn.
+  const shownPatients = useDeferredValue(searchResult ?? allPatients);
 
   const _searchPatients = async (text: string) => {
     fieldText.current = text;
@@ -132,6 +126,7 @@ export function PatientsListScreen() {
           }}
         />
       </Box>
+      <RowStyles />
       {loading ? (
         <LoadingState />
       ) : shownPatients.length === 0 ? (
@@ -161,7 +156,12 @@ const NO_PATIENTS: Patient[] = [];
 const ROW_HEIGHT = 88;
 const patientKey = (p: Patient, i: number) => p.id ?? `i${i}`;
 
-// Memoised: while scrolling only the rows coming into view render.
+const patientAvatar = { backgroundColor: primaryColor, color: '#fff' };
+const rowLine = { display: 'flex', alignItems: 'center' };
+const chevronGap = { marginRight: 8 };
+
+// Memoised: while scrolling only the rows coming into view render. Plain elements with the shared
+// row classes: no styles are computed while drawing a row.
 const PatientRow = memo(function PatientRow({
   patient,
   onOpen,
@@ -172,27 +172,24 @@ const PatientRow = memo(function PatientRow({
   onDelete: (p: Patient) => void;
 }) {
   return (
-    <Card sx={{ mx: 2, my: 0.75 }} data-testid="patient-row">
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <CardActionArea
-          onClick={() => onOpen(patient)}
-          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 2, p: 2 }}
-        >
-          <Avatar sx={{ bgcolor: 'primary.main', color: '#fff' }}>{firstCharacter(patient.name)}</Avatar>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }} noWrap dir="auto" data-testid="patient-name">
+    <div className={rowClass.card} data-testid="patient-row">
+      <div style={rowLine}>
+        <CardActionArea className={rowClass.action} onClick={() => onOpen(patient)}>
+          <div className={rowClass.avatar} style={patientAvatar}>
+            {firstCharacter(patient.name)}
+          </div>
+          <div className={rowClass.texts}>
+            <p className={rowClass.title} dir="auto" data-testid="patient-name">
               {patient.name}
-            </Typography>
-            <Typography variant="body2" color="textSecondary" noWrap>
-              {'العمر: ' + (patient.age ?? 'غير محدد')}
-            </Typography>
-          </Box>
+            </p>
+            <p className={rowClass.secondary}>{'العمر: ' + (patient.age ?? 'غير محدد')}</p>
+          </div>
         </CardActionArea>
-        <IconButton aria-label="حذف" sx={{ color: errorColor }} onClick={() => onDelete(patient)}>
+        <IconButton aria-label="حذف" className={rowClass.delete} onClick={() => onDelete(patient)}>
           <DeleteIcon />
         </IconButton>
-        <ChevronRightIcon sx={{ color: 'grey.500', mr: 1 }} />
-      </Box>
-    </Card>
+        <ChevronRightIcon className={rowClass.chevron} style={chevronGap} />
+      </div>
+    </div>
   );
 });

@@ -1,8 +1,8 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { alpha, Avatar, Box, Card, CardActionArea, Chip, IconButton, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { alpha, CardActionArea, Chip, IconButton } from '@mui/material';
+import { grey } from '@mui/material/colors';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../common/errorText';
 import { PatientDetailsScreen } from '../patients/PatientDetailsScreen';
@@ -13,8 +13,10 @@ import { primaryColor } from '../ui/colors';
 import { formatStoredDate } from '../ui/dates';
 import { push } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
+import { rowClass, RowStyles } from '../ui/rowStyles';
 import { EmptyState, LoadingState } from '../ui/states';
 import { useMounted } from '../ui/useMounted';
+import { VirtualList } from '../ui/VirtualList';
 import { sessionCard, type SessionCard } from './sessionRow';
 
 /**
@@ -64,6 +66,7 @@ export function SessionsScreen() {
         </IconButton>
       }
     >
+      <RowStyles />
       {_isLoading ? (
         <LoadingState />
       ) : _sessions.length === 0 ? (
@@ -80,44 +83,35 @@ export function SessionsScreen() {
 }
 
 const ROW_HEIGHT = 100;
-const rowHeight = () => ROW_HEIGHT;
+const sessionKey = (s: SessionCard) => s.key;
 
 /** Only the rows in view are rendered, so tens of thousands of sessions scroll smoothly. */
 function SessionList({ sessions, onOpen }: { sessions: SessionCard[]; onOpen: (patientId: number) => void }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const getItemKey = useCallback((i: number) => sessions[i].key, [sessions]);
-  const virtualizer = useVirtualizer({
-    count: sessions.length,
-    getScrollElement: () => scrollRef.current,
-    // Every card has the same three lines, so nothing needs measuring.
-    estimateSize: rowHeight,
-    overscan: 6,
-    getItemKey,
-  });
+  // Every card has the same three lines, so nothing needs measuring.
+  const renderRow = useCallback(
+    (session: SessionCard) => <SessionRow session={session} onOpen={onOpen} />,
+    [onOpen],
+  );
   return (
-    <Box ref={scrollRef} data-testid="sessions-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box component="ul" sx={{ m: 0, p: 0, height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <li
-            key={item.key}
-            data-index={item.index}
-            style={{
-              listStyle: 'none',
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            <SessionRow session={sessions[item.index]} onOpen={onOpen} />
-          </li>
-        ))}
-      </Box>
-    </Box>
+    <VirtualList
+      items={sessions}
+      rowHeight={ROW_HEIGHT}
+      itemKey={sessionKey}
+      renderRow={renderRow}
+      testId="sessions-list"
+      overscan={6}
+      semanticList
+    />
   );
 }
 
+const cardHeight = { height: ROW_HEIGHT - 12 };
+const actionFill = { height: '100%', paddingTop: 0, paddingBottom: 0 };
+const sessionAvatar = { backgroundColor: alpha(primaryColor, 0.1), color: primaryColor, fontWeight: 700 };
+const chipLook = { color: '#fff', fontWeight: 600 };
+const chevronGrey = { color: grey[600] };
+
+// Plain elements with the shared row classes: no styles are computed while drawing a row.
 const SessionRow = memo(function SessionRow({
   session,
   onOpen,
@@ -126,35 +120,34 @@ const SessionRow = memo(function SessionRow({
   onOpen: (patientId: number) => void;
 }) {
   return (
-    <Card sx={{ mx: 2, my: 0.75, height: ROW_HEIGHT - 12 }} data-testid="session-row">
+    <div className={rowClass.card} style={cardHeight} data-testid="session-row">
       <CardActionArea
+        className={rowClass.action}
+        style={actionFill}
         onClick={() => session.patientId !== null && onOpen(session.patientId)}
-        sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 2, px: 2 }}
       >
-        <Avatar sx={{ bgcolor: alpha(primaryColor, 0.1), color: primaryColor, fontWeight: 700 }}>
+        <div className={rowClass.avatar} style={sessionAvatar}>
           {firstCharacter(session.name)}
-        </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }} noWrap dir="auto" data-testid="session-name">
+        </div>
+        <div className={rowClass.texts}>
+          <p className={rowClass.title} dir="auto" data-testid="session-name">
             {session.name}
-          </Typography>
-          <Typography variant="body2" noWrap dir="auto">
+          </p>
+          <p className={rowClass.line} dir="auto">
             {session.type}
-          </Typography>
-          <Typography variant="caption" color="textSecondary" noWrap component="div">
-            {formatStoredDate(session.date, 'yyyy-MM-dd HH:mm')}
-          </Typography>
-        </Box>
+          </p>
+          <div className={rowClass.caption}>{formatStoredDate(session.date, 'yyyy-MM-dd HH:mm')}</div>
+        </div>
         {session.status !== null ? (
           <Chip
             label={session.status}
             size="small"
-            sx={{ bgcolor: statusChipColor(session.status), color: '#fff', fontWeight: 600 }}
+            style={{ ...chipLook, backgroundColor: statusChipColor(session.status) }}
           />
         ) : (
-          <ChevronRightIcon data-testid="session-chevron" sx={{ color: 'grey.600' }} />
+          <ChevronRightIcon data-testid="session-chevron" className={rowClass.chevron} style={chevronGrey} />
         )}
       </CardActionArea>
-    </Card>
+    </div>
   );
 });
