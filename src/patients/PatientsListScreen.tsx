@@ -4,7 +4,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import PeopleIcon from '@mui/icons-material/People';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, CardActionArea, IconButton, InputAdornment, TextField } from '@mui/material';
-import { memo, useCallback, useDeferredValue, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { primaryColor } from '../ui/colors';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import type { Patient } from '../store/records';
@@ -28,7 +28,9 @@ export function PatientsListScreen() {
   const db = getDatabaseHelper();
   const { files, pendingRemovals } = useServices();
   const mounted = useMounted();
-  const [query, setQuery] = useState('');
+  // Whether the field holds any text (blanks count); the field itself keeps the text, so that a
+  // keystroke redraws the field alone and not the screen around it.
+  const [queryEmpty, setQueryEmpty] = useState(true);
   // The text now in the field: a search answer for any other text is stale and dropped.
   const fieldText = useRef('');
   // The last search answer, shown in place of all patients; a reload shows the full list again.
@@ -42,20 +44,20 @@ export function PatientsListScreen() {
     logPrefix: 'Patients error: ',
     onLoaded: () => setSearchResult(null),
   });
-  // The field shows each keystroke at once; the list follows as soon as it can, so typing never
-  // waits for rows to be drawn.
-  const shownPatients = useDeferredValue(searchResult ?? allPatients);
+  const shownPatients = searchResult ?? allPatients;
 
   const _searchPatients = async (text: string) => {
     fieldText.current = text;
-    setQuery(text);
+    setQueryEmpty(text.length === 0);
+    // The field shows each keystroke at once; the list is drawn as a transition, which the next
+    // keystroke interrupts, so typing never waits for rows to be drawn.
     if (text.length === 0) {
-      setSearchResult(null);
+      startTransition(() => setSearchResult(null));
       return;
     }
     try {
       const result = await db.searchPatients(text);
-      if (mounted.current && fieldText.current === text) setSearchResult(result);
+      if (mounted.current && fieldText.current === text) startTransition(() => setSearchResult(result));
     } catch (e) {
       console.error('Search error: ' + String(e));
     }
@@ -97,45 +99,28 @@ export function PatientsListScreen() {
     [onOpen, onDelete],
   );
 
-  const addPage = () => openPage(<AddPatientScreen />);
+  const addPage = useCallback(() => openPage(<AddPatientScreen />), [openPage]);
+  const onSearchText = useStableCallback((text: string) => void _searchPatients(text));
+  const actions = useMemo(
+    () => (
+      <IconButton color="inherit" aria-label="إضافة مريض جديد" onClick={addPage}>
+        <AddIcon />
+      </IconButton>
+    ),
+    [addPage],
+  );
 
   return (
-    <PageScaffold
-      title="الحالات"
-      actions={
-        <IconButton color="inherit" aria-label="إضافة مريض جديد" onClick={addPage}>
-          <AddIcon />
-        </IconButton>
-      }
-    >
-      <Box sx={{ p: 2, pb: 1 }}>
-        <TextField
-          placeholder="بحث عن مريض..."
-          value={query}
-          onChange={(e) => void _searchPatients(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              sx: { '& .MuiOutlinedInput-notchedOutline': { border: 'none' } },
-            },
-            htmlInput: { 'aria-label': 'بحث عن مريض...', enterKeyHint: 'search' },
-          }}
-        />
-      </Box>
+    <PageScaffold title="الحالات" actions={actions}>
+      <SearchField onText={onSearchText} />
       <RowStyles />
       {loading ? (
         <LoadingState />
       ) : shownPatients.length === 0 ? (
         <EmptyState
           icon={<PeopleIcon />}
-          text={query.length > 0 ? 'لا توجد نتائج مطابقة' : 'لا يوجد مرضى مسجلين'}
-          action={
-            query.length === 0 ? { label: 'إضافة مريض جديد', icon: <AddIcon />, onClick: addPage } : undefined
-          }
+          text={queryEmpty ? 'لا يوجد مرضى مسجلين' : 'لا توجد نتائج مطابقة'}
+          action={queryEmpty ? { label: 'إضافة مريض جديد', icon: <AddIcon />, onClick: addPage } : undefined}
         />
       ) : (
         <VirtualList
@@ -150,6 +135,36 @@ export function PatientsListScreen() {
     </PageScaffold>
   );
 }
+
+const searchSlots = {
+  input: {
+    startAdornment: (
+      <InputAdornment position="start">
+        <SearchIcon />
+      </InputAdornment>
+    ),
+    sx: { '& .MuiOutlinedInput-notchedOutline': { border: 'none' } },
+  },
+  htmlInput: { 'aria-label': 'بحث عن مريض...', enterKeyHint: 'search' },
+};
+
+/** The search field; it keeps its text, and hands every change of it, whole, to `onText`. */
+const SearchField = memo(function SearchField({ onText }: { onText: (text: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <Box sx={{ p: 2, pb: 1 }}>
+      <TextField
+        placeholder="بحث عن مريض..."
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value);
+          onText(e.target.value);
+        }}
+        slotProps={searchSlots}
+      />
+    </Box>
+  );
+});
 
 const NO_PATIENTS: Patient[] = [];
 // Every row has the same height (one line of name, one of age), so nothing needs measuring.

@@ -14,6 +14,35 @@ export interface SqlResult {
   changes: number;
 }
 
+/**
+ * A result with its cells in one flat array, row after row, in the order of `columns`. Crossing
+ * from the worker to the page this costs a fraction of what the same rows as objects cost, since
+ * no row repeats the column names.
+ */
+export interface PackedResult {
+  columns: string[];
+  values: SqlValue[];
+  lastInsertRowid: number;
+  changes: number;
+}
+
+/** The rows of a packed result as objects, keyed by column name in column order. */
+export function unpackResult({ columns, values, lastInsertRowid, changes }: PackedResult): SqlResult {
+  const width = columns.length;
+  const rows: SqlRow[] = [];
+  if (width > 0) {
+    // Rows copied from one template share a shape, which keeps the keyed stores below fast.
+    const template: SqlRow = {};
+    for (const name of columns) template[name] = null;
+    for (let i = 0; i < values.length;) {
+      const row: SqlRow = { ...template };
+      for (let j = 0; j < width; j++) row[columns[j]] = values[i++];
+      rows.push(row);
+    }
+  }
+  return { rows, lastInsertRowid, changes };
+}
+
 /** One open database connection. Each `run` is exactly one SQL statement; `?` marks a bound argument. */
 export interface SqlConnection {
   run(sql: string, bind?: readonly SqlValue[]): Promise<SqlResult>;
@@ -88,6 +117,11 @@ export class SqliteRunner {
   }
 
   run(sql: string, bind?: readonly SqlValue[]): SqlResult {
+    return unpackResult(this.runPacked(sql, bind));
+  }
+
+  /** Runs one statement and returns its cells in one flat array (see `PackedResult`). */
+  runPacked(sql: string, bind?: readonly SqlValue[]): PackedResult {
     const { capi } = this._sqlite3;
     const stmt = this._prepare(sql);
     const p = stmt.pointer;
@@ -103,22 +137,14 @@ export class SqliteRunner {
         );
       }
       if (bind && given > 0) stmt.bind(bind as SqlValue[]);
-      const rows: SqlRow[] = [];
+      const columns: string[] = [];
+      const values: SqlValue[] = [];
       let rc = raw.sqlite3_step(p);
       if (rc === SQLITE_ROW) {
         const count = raw.sqlite3_column_count(p);
-        const names: string[] = [];
-        // Rows copied from one template share a shape, which keeps the keyed stores below fast.
-        const template: SqlRow = {};
-        for (let i = 0; i < count; i++) {
-          const name = capi.sqlite3_column_name(p, i);
-          names.push(name);
-          template[name] = null;
-        }
+        for (let i = 0; i < count; i++) columns.push(capi.sqlite3_column_name(p, i));
         do {
-          const row: SqlRow = { ...template };
-          for (let i = 0; i < count; i++) row[names[i]] = this._column(p, i);
-          rows.push(row);
+          for (let i = 0; i < count; i++) values.push(this._column(p, i));
           rc = raw.sqlite3_step(p);
         } while (rc === SQLITE_ROW);
       }
@@ -127,7 +153,8 @@ export class SqliteRunner {
         throw new SqlError(`${code}: ${capi.sqlite3_errmsg(this._db)}`, code);
       }
       return {
-        rows,
+        columns,
+        values,
         lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(this._db)),
         changes: capi.sqlite3_changes(this._db),
       };

@@ -138,6 +138,14 @@ export function createRequestHandler(
             type: request.type,
             result: runner.run(request.sql, request.bind),
           };
+        case 'runPacked':
+          if (!runner) throw new Error('Database is not open');
+          return {
+            id: request.id,
+            ok: true,
+            type: request.type,
+            result: runner.runPacked(request.sql, request.bind),
+          };
         case 'close':
           runner?.close();
           runner = null;

@@ -2,7 +2,7 @@
 // every request exactly once, in the order the requests were posted, with an answer of the same kind
 // or a failure. Both sides import these types, so a field renamed on one side fails the type check.
 
-import type { SqlResult, SqlValue } from './sql';
+import type { PackedResult, SqlResult, SqlValue } from './sql';
 
 /** Opens /ranwan.db in the worker (closing any earlier connection of that worker first). */
 export interface OpenRequest {
@@ -18,13 +18,24 @@ export interface RunRequest {
   bind: SqlValue[];
 }
 
+/**
+ * Runs exactly one statement like `run`, answered with the cells in one flat array: what the app
+ * itself sends, since a long result crosses to the page far faster so.
+ */
+export interface RunPackedRequest {
+  id: number;
+  type: 'runPacked';
+  sql: string;
+  bind: SqlValue[];
+}
+
 /** Closes the worker's connection; the worker itself stays up. */
 export interface CloseRequest {
   id: number;
   type: 'close';
 }
 
-export type SqliteRequest = OpenRequest | RunRequest | CloseRequest;
+export type SqliteRequest = OpenRequest | RunRequest | RunPackedRequest | CloseRequest;
 export type SqliteRequestKind = SqliteRequest['type'];
 
 export interface OpenAnswer {
@@ -45,6 +56,13 @@ export interface RunAnswer {
   result: SqlResult;
 }
 
+export interface RunPackedAnswer {
+  id: number;
+  ok: true;
+  type: 'runPacked';
+  result: PackedResult;
+}
+
 export interface CloseAnswer {
   id: number;
   ok: true;
@@ -59,7 +77,7 @@ export interface SqliteFailure {
   code?: string;
 }
 
-export type SqliteAnswer = OpenAnswer | RunAnswer | CloseAnswer;
+export type SqliteAnswer = OpenAnswer | RunAnswer | RunPackedAnswer | CloseAnswer;
 export type SqliteResponse = SqliteAnswer | SqliteFailure;
 
 /** The answer that a request of kind K gets when it succeeds. */

@@ -1,7 +1,14 @@
 // The browser's database driver: SQLite runs in a dedicated worker (the OPFS pool needs synchronous
 // file handles, which only workers get), and this side turns its messages into a SqlConnection.
 
-import { SqlError, type SqlConnection, type SqlDriver, type SqlResult, type SqlValue } from './sql';
+import {
+  SqlError,
+  unpackResult,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlResult,
+  type SqlValue,
+} from './sql';
 import {
   DATABASE_IN_USE,
   type AnswerTo,
@@ -152,7 +159,7 @@ export function createWorkerSqliteDriver(spawn: () => WorkerPort = spawnSqliteWo
       current.watchLifeline(opened.lifeline);
       return {
         async run(sql: string, bind: readonly SqlValue[] = []): Promise<SqlResult> {
-          return (await current.ask('run', { sql, bind: [...bind] })).result;
+          return unpackResult((await current.ask('runPacked', { sql, bind: [...bind] })).result);
         },
         async close(): Promise<void> {
           await current.ask('close', {});
