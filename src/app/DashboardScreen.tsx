@@ -20,8 +20,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { errorText } from '../common/errorText';
-import { AddPatientScreen } from '../patients/AddPatientScreen';
-import { PatientDetailsScreen } from '../patients/PatientDetailsScreen';
+import { AddPatientScreen, PatientDetailsScreen } from '../patients/pages';
 import { firstCharacter } from '../patients/patientDisplay';
 import { getDatabaseHelper, type DashboardStats } from '../store/databaseHelper';
 import type { Patient } from '../store/records';

@@ -3,7 +3,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PeopleIcon from '@mui/icons-material/People';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, CardActionArea, IconButton, InputAdornment, TextField } from '@mui/material';
+import { Box, CardActionArea, FormControl, IconButton, InputAdornment, OutlinedInput } from '@mui/material';
 import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { primaryColor } from '../ui/colors';
 import { getDatabaseHelper } from '../store/databaseHelper';
@@ -20,9 +20,8 @@ import { useMounted } from '../ui/useMounted';
 import { useReload } from '../ui/useReload';
 import { useStableCallback } from '../ui/useStableCallback';
 import { VirtualList } from '../ui/VirtualList';
-import { AddPatientScreen } from './AddPatientScreen';
 import { firstCharacter } from './patientDisplay';
-import { PatientDetailsScreen } from './PatientDetailsScreen';
+import { AddPatientScreen, PatientDetailsScreen } from './pages';
 
 export function PatientsListScreen() {
   const db = getDatabaseHelper();
@@ -136,32 +135,36 @@ export function PatientsListScreen() {
   );
 }
 
-const searchSlots = {
-  input: {
-    startAdornment: (
-      <InputAdornment position="start">
-        <SearchIcon />
-      </InputAdornment>
-    ),
-    sx: { '& .MuiOutlinedInput-notchedOutline': { border: 'none' } },
-  },
-  htmlInput: { 'aria-label': 'بحث عن مريض...', enterKeyHint: 'search' },
-};
+const searchAdornment = (
+  <InputAdornment position="start">
+    <SearchIcon />
+  </InputAdornment>
+);
+const searchInput = { '& .MuiOutlinedInput-notchedOutline': { border: 'none' } };
+const searchHtmlInput = { 'aria-label': 'بحث عن مريض...', enterKeyHint: 'search' } as const;
 
-/** The search field; it keeps its text, and hands every change of it, whole, to `onText`. */
+/**
+ * The search field; it keeps its text, and hands every change of it, whole, to `onText`. The
+ * outlined input a text field would hold, without the text field: that one brings the code of its
+ * select menus, which nothing on the first screen needs.
+ */
 const SearchField = memo(function SearchField({ onText }: { onText: (text: string) => void }) {
   const [text, setText] = useState('');
   return (
     <Box sx={{ p: 2, pb: 1 }}>
-      <TextField
-        placeholder="بحث عن مريض..."
-        value={text}
-        onChange={(e) => {
-          setText(e.target.value);
-          onText(e.target.value);
-        }}
-        slotProps={searchSlots}
-      />
+      <FormControl variant="outlined" fullWidth className="MuiTextField-root">
+        <OutlinedInput
+          placeholder="بحث عن مريض..."
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+            onText(e.target.value);
+          }}
+          startAdornment={searchAdornment}
+          sx={searchInput}
+          inputProps={searchHtmlInput}
+        />
+      </FormControl>
     </Box>
   );
 });

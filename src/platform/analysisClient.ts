@@ -1,4 +1,4 @@
-import { VoiceAnalyzer, type AnalysisResult } from '../dsp/voiceAnalyzer';
+import type { AnalysisResult } from '../dsp/voiceAnalyzer';
 import type { AnalysisRequest, AnalysisResponse } from './analysis.worker';
 
 /**
@@ -8,7 +8,8 @@ import type { AnalysisRequest, AnalysisResponse } from './analysis.worker';
  */
 export function analyzeInWorker(samples: Float32Array): Promise<AnalysisResult> {
   if (typeof Worker === 'undefined') {
-    return Promise.resolve().then(() => VoiceAnalyzer.analyzeBytes(samples));
+    // Imported here only: in the browser the analyzer's code belongs in the worker, not the page.
+    return import('../dsp/voiceAnalyzer').then(({ VoiceAnalyzer }) => VoiceAnalyzer.analyzeBytes(samples));
   }
   return new Promise((resolve, reject) => {
     // One worker per recording: analyses are rare and a fresh worker keeps no memory between them.

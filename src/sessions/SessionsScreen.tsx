@@ -1,16 +1,16 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { alpha, CardActionArea, Chip, IconButton } from '@mui/material';
-import { grey } from '@mui/material/colors';
+import { alpha, CardActionArea, IconButton } from '@mui/material';
+
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../common/errorText';
-import { PatientDetailsScreen } from '../patients/PatientDetailsScreen';
+import { PatientDetailsScreen } from '../patients/pages';
 import { statusChipColor } from '../patients/history/historyFormat';
 import { firstCharacter } from '../patients/patientDisplay';
 import { getDatabaseHelper } from '../store/databaseHelper';
-import { primaryColor } from '../ui/colors';
-import { formatStoredDate } from '../ui/dates';
+import { primaryColor, unselectedGrey } from '../ui/colors';
+import { formatStoredDateNumeric } from '../ui/numericDates';
 import { push } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
 import { rowClass, RowStyles } from '../ui/rowStyles';
@@ -109,7 +109,7 @@ const cardHeight = { height: ROW_HEIGHT - 12 };
 const actionFill = { height: '100%', paddingTop: 0, paddingBottom: 0 };
 const sessionAvatar = { backgroundColor: alpha(primaryColor, 0.1), color: primaryColor, fontWeight: 700 };
 const chipLook = { color: '#fff', fontWeight: 600 };
-const chevronGrey = { color: grey[600] };
+const chevronGrey = { color: unselectedGrey };
 
 // Plain elements with the shared row classes: no styles are computed while drawing a row.
 const SessionRow = memo(function SessionRow({
@@ -136,14 +136,15 @@ const SessionRow = memo(function SessionRow({
           <p className={rowClass.line} dir="auto">
             {session.type}
           </p>
-          <div className={rowClass.caption}>{formatStoredDate(session.date, 'yyyy-MM-dd HH:mm')}</div>
+          <div className={rowClass.caption}>{formatStoredDateNumeric(session.date, 'yyyy-MM-dd HH:mm')}</div>
         </div>
         {session.status !== null ? (
-          <Chip
-            label={session.status}
-            size="small"
+          <div
+            className={rowClass.chip}
             style={{ ...chipLook, backgroundColor: statusChipColor(session.status) }}
-          />
+          >
+            <span className={rowClass.chipLabel}>{session.status}</span>
+          </div>
         ) : (
           <ChevronRightIcon data-testid="session-chevron" className={rowClass.chevron} style={chevronGrey} />
         )}

@@ -16,6 +16,8 @@ export const rowClass = {
   texts: 'ranwan-row-texts',
   delete: 'ranwan-row-delete',
   chevron: 'ranwan-row-chevron',
+  chip: 'MuiChip-root MuiChip-sizeSmall ranwan-row-chip',
+  chipLabel: 'MuiChip-label ranwan-row-chip-label',
   title: 'MuiTypography-root ranwan-row-title',
   line: 'MuiTypography-root ranwan-row-line',
   secondary: 'MuiTypography-root ranwan-row-secondary',
@@ -75,6 +77,28 @@ function rowStyles(theme: Theme) {
     '.ranwan-row-line': { ...type(body2), ...noWrap },
     '.ranwan-row-secondary': { ...type(body2), ...noWrap, color: theme.palette.text.secondary },
     '.ranwan-row-caption': { ...type(caption), ...noWrap, color: theme.palette.text.secondary },
+    // A small filled chip.
+    '.ranwan-row-chip': {
+      maxWidth: '100%',
+      fontFamily: theme.typography.fontFamily,
+      fontSize: theme.typography.pxToRem(13),
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      height: 24,
+      lineHeight: 1.5,
+      borderRadius: 16,
+      whiteSpace: 'nowrap',
+      verticalAlign: 'middle',
+      boxSizing: 'border-box',
+    },
+    '.ranwan-row-chip-label': {
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      paddingLeft: 8,
+      paddingRight: 8,
+      whiteSpace: 'nowrap',
+    },
   };
 }
 

@@ -10,7 +10,7 @@ import { showSnackBar } from '../../ui/snackbar';
 import { EmptyState } from '../../ui/states';
 import { useServices } from '../../ui/services';
 import { useMounted } from '../../ui/useMounted';
-import { AudioRecordingScreen } from '../../voice/AudioRecordingScreen';
+import { AudioRecordingScreen } from '../pages';
 import { recordingDurationText, recordingTitle } from './historyFormat';
 import { HistoryList, HistoryRow } from './historyParts';
 import { appPlayback, playRecording } from './playRecording';
