@@ -7,7 +7,7 @@ import { Box, CardActionArea, FormControl, IconButton, InputAdornment, OutlinedI
 import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { primaryColor } from '../ui/colors';
 import { getDatabaseHelper } from '../store/databaseHelper';
-import type { Patient } from '../store/records';
+import type { PatientSummary } from '../store/records';
 import { deletePatientWithRecordings } from '../store/recordingFiles';
 import { showMessageDialog } from '../ui/dialogs';
 import { useOpenPage } from '../ui/openPage';
@@ -33,12 +33,12 @@ export function PatientsListScreen() {
   // The text now in the field: a search answer for any other text is stale and dropped.
   const fieldText = useRef('');
   // The last search answer, shown in place of all patients; a reload shows the full list again.
-  const [searchResult, setSearchResult] = useState<Patient[] | null>(null);
+  const [searchResult, setSearchResult] = useState<PatientSummary[] | null>(null);
   const {
     data: allPatients,
     loading,
     reload: _loadPatients,
-  } = useReload(() => db.getPatients(), {
+  } = useReload(() => db.getPatientSummaries(), {
     initial: NO_PATIENTS,
     logPrefix: 'Patients error: ',
     onLoaded: () => setSearchResult(null),
@@ -55,14 +55,14 @@ export function PatientsListScreen() {
       return;
     }
     try {
-      const result = await db.searchPatients(text);
+      const result = await db.searchPatientSummaries(text);
       if (mounted.current && fieldText.current === text) startTransition(() => setSearchResult(result));
     } catch (e) {
       console.error('Search error: ' + String(e));
     }
   };
 
-  const _deletePatient = async (patient: Patient) => {
+  const _deletePatient = async (patient: PatientSummary) => {
     const answer = await showMessageDialog<boolean>(
       'تأكيد الحذف',
       'هل أنت متأكد من حذف ' + patient.name + '؟',
@@ -87,14 +87,14 @@ export function PatientsListScreen() {
   const openPage = useOpenPage(_loadPatients);
   // Stable, so the memoised rows in view skip redrawing when the screen redraws.
   const onOpen = useCallback(
-    (p: Patient) => {
+    (p: PatientSummary) => {
       if (p.id != null) openPage(<PatientDetailsScreen patientId={p.id} />);
     },
     [openPage],
   );
-  const onDelete = useStableCallback((p: Patient) => void _deletePatient(p));
+  const onDelete = useStableCallback((p: PatientSummary) => void _deletePatient(p));
   const renderRow = useCallback(
-    (patient: Patient) => <PatientRow patient={patient} onOpen={onOpen} onDelete={onDelete} />,
+    (patient: PatientSummary) => <PatientRow patient={patient} onOpen={onOpen} onDelete={onDelete} />,
     [onOpen, onDelete],
   );
 
@@ -169,10 +169,10 @@ const SearchField = memo(function SearchField({ onText }: { onText: (text: strin
   );
 });
 
-const NO_PATIENTS: Patient[] = [];
+const NO_PATIENTS: PatientSummary[] = [];
 // Every row has the same height (one line of name, one of age), so nothing needs measuring.
 const ROW_HEIGHT = 88;
-const patientKey = (p: Patient, i: number) => p.id ?? `i${i}`;
+const patientKey = (p: PatientSummary, i: number) => p.id ?? `i${i}`;
 
 const patientAvatar = { backgroundColor: primaryColor, color: '#fff' };
 const rowLine = { display: 'flex', alignItems: 'center' };
@@ -185,9 +185,9 @@ const PatientRow = memo(function PatientRow({
   onOpen,
   onDelete,
 }: {
-  patient: Patient;
-  onOpen: (p: Patient) => void;
-  onDelete: (p: Patient) => void;
+  patient: PatientSummary;
+  onOpen: (p: PatientSummary) => void;
+  onDelete: (p: PatientSummary) => void;
 }) {
   return (
     <div className={rowClass.card} data-testid="patient-row">

@@ -29,7 +29,7 @@ export function createNodeSqliteDriver(options: NodeSqliteOptions = {}): SqlDriv
       const sqlite3 = await loadSqlite();
       const runner = new SqliteRunner(sqlite3, options.db ?? new sqlite3.oo1.DB(':memory:'));
       return {
-        run: async (sql, bind) => runner.run(sql, bind),
+        run: async (sql, bind, columns) => runner.run(sql, bind, columns),
         close: async () => runner.close(),
       };
     },

@@ -55,6 +55,15 @@ describe('SqliteRunner', () => {
     expect(unpackResult(db.runPacked('SELECT id FROM t WHERE id > 9')).rows).toEqual([]);
   });
 
+  it('reads only the columns asked for, in statement order, and refuses a column it lacks', async () => {
+    const db = await runner();
+    const sql = "SELECT 1 AS id, 'نص' AS name, 2.5 AS score, x'00' AS raw";
+    expect(db.run(sql, [], ['score', 'id']).rows).toEqual([{ id: 1, score: 2.5 }]);
+    expect(db.runPacked(sql, [], ['name'])).toMatchObject({ columns: ['name'], values: ['نص'] });
+    expect(() => db.run(sql, [], ['id', 'age'])).toThrow(SqlError);
+    expect(db.run(sql, [], ['id']).rows).toEqual([{ id: 1 }]);
+  });
+
   it('reports the new key and the rows changed', async () => {
     const db = await runner();
     db.run('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)');

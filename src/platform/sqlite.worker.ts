@@ -144,7 +144,7 @@ export function createRequestHandler(
             id: request.id,
             ok: true,
             type: request.type,
-            result: runner.runPacked(request.sql, request.bind),
+            result: runner.runPacked(request.sql, request.bind, request.columns),
           };
         case 'close':
           runner?.close();

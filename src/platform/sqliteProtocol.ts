@@ -27,6 +27,8 @@ export interface RunPackedRequest {
   type: 'runPacked';
   sql: string;
   bind: SqlValue[];
+  /** Only these columns of each row, when given (see `ColumnSelection`). */
+  columns?: string[];
 }
 
 /** Closes the worker's connection; the worker itself stays up. */

@@ -4,6 +4,7 @@
 import {
   SqlError,
   unpackResult,
+  type ColumnSelection,
   type SqlConnection,
   type SqlDriver,
   type SqlResult,
@@ -158,8 +159,13 @@ export function createWorkerSqliteDriver(spawn: () => WorkerPort = spawnSqliteWo
       const opened = await current.ask('open', {});
       current.watchLifeline(opened.lifeline);
       return {
-        async run(sql: string, bind: readonly SqlValue[] = []): Promise<SqlResult> {
-          return unpackResult((await current.ask('runPacked', { sql, bind: [...bind] })).result);
+        async run(
+          sql: string,
+          bind: readonly SqlValue[] = [],
+          columns?: ColumnSelection,
+        ): Promise<SqlResult> {
+          const request = { sql, bind: [...bind], ...(columns ? { columns: [...columns] } : {}) };
+          return unpackResult((await current.ask('runPacked', request)).result);
         },
         async close(): Promise<void> {
           await current.ask('close', {});
