@@ -59,8 +59,12 @@ export function DashboardScreen() {
     setLoading(true);
     try {
       const db = getDatabaseHelper();
-      const statistics = await db.getDashboardStats();
-      const patients = await db.getRecentPatients(RECENT_PATIENTS);
+      // Both asked at once, so that the newest patients are read right after the totals rather
+      // than behind what the other tabs asked for meanwhile.
+      const [statistics, patients] = await Promise.all([
+        db.getDashboardStats(),
+        db.getRecentPatients(RECENT_PATIENTS),
+      ]);
       if (mounted.current && request === latest.current) {
         setStats(statistics);
         setRecent(patients);

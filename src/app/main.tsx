@@ -15,7 +15,12 @@ import { configureDatabase, getDatabaseHelper } from '../store/databaseHelper';
 // loads then wait only for what is left of the open.
 
 requestPortrait();
-const shell = import('./shell');
+
+// React and the screens. Evaluating them keeps this thread busy for a while, so they are imported
+// once the database worker has started (see `whenStarted`); the browser fetches and compiles the
+// chunk meanwhile, from the preload link in the page.
+let shellModule: Promise<typeof import('./shell')> | null = null;
+const shell = () => (shellModule ??= import('./shell'));
 
 // While the database stays held by a page outside this one's lock (after the worker's own retries),
 // the app tries to open it again this long after each failed attempt.
@@ -45,12 +50,12 @@ function watchInUse(driver: SqlDriver): SqlDriver {
         const connection = await driver.open();
         if (inUse) {
           inUse = false;
-          (await shell).showApp();
+          (await shell()).showApp();
         }
         return connection;
       } catch (e) {
         if (isDatabaseInUseError(e)) {
-          if (!inUse) void shell.then((s) => s.showOpenElsewhere());
+          if (!inUse) void shell().then((s) => s.showOpenElsewhere());
           inUse = true;
           retryOpen();
         }
@@ -61,12 +66,14 @@ function watchInUse(driver: SqlDriver): SqlDriver {
 }
 
 void requestPersistentStorage();
-void acquireDatabaseOwnership(() => void shell.then((s) => s.showOpenElsewhere())).then(() => {
+void acquireDatabaseOwnership(() => void shell().then((s) => s.showOpenElsewhere())).then(async () => {
   // The composition root: the one database access object on the SQLite worker, and the browser's services.
-  configureDatabase(watchInUse(createWorkerSqliteDriver()));
-  // The open overlaps the fetching and drawing of the first screen. A failure shows at the first load.
+  const driver = createWorkerSqliteDriver();
+  configureDatabase(watchInUse(driver));
+  // The open overlaps the compiling and drawing of the first screen. A failure shows at the first load.
   getDatabaseHelper()
     .open()
     .catch(() => undefined);
-  void shell.then((s) => s.start());
+  await driver.whenStarted();
+  (await shell()).start();
 });

@@ -2,7 +2,7 @@
 // (main.tsx) fetches this module while the database opens, so that compiling and running React and
 // the screens overlaps the worker's start instead of coming before it.
 
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { getDatabaseHelper } from '../store/databaseHelper';
@@ -23,11 +23,14 @@ let appKey = 0;
 /** Shows the app; shown again (after the notice), every screen is created anew and loads its data. */
 export function showApp(): void {
   services ??= createWebServices();
-  root.render(
+  const app = (
     <StrictMode>
       <MyApp key={appKey++} services={services} />
-    </StrictMode>,
+    </StrictMode>
   );
+  // Drawn in slices: creating the five tabs takes a while on a slow phone, and between slices the
+  // page passes the database's answers on (the open and its schema check go ahead meanwhile).
+  startTransition(() => root.render(app));
 }
 
 /** The notice of a second tab, while another page of the app holds the database. */

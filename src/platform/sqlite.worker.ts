@@ -180,4 +180,5 @@ if ('WorkerGlobalScope' in globalThis) {
     (response) => scope.postMessage(response),
   );
   scope.onmessage = (event) => serve(event.data);
+  scope.postMessage({ id: 0, ok: true, type: 'started' });
 }

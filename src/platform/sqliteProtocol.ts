@@ -79,8 +79,20 @@ export interface SqliteFailure {
   code?: string;
 }
 
+/**
+ * Posted once by the worker, unasked, as soon as it listens. Until a worker has started, what the
+ * page posts to it waits in the page and is passed on only once the page's thread is free; a page
+ * about to keep its thread busy (compiling and drawing the screens) waits for this first, so that
+ * its first request reaches the worker at once. It answers no request: its id is 0.
+ */
+export interface WorkerStarted {
+  id: 0;
+  ok: true;
+  type: 'started';
+}
+
 export type SqliteAnswer = OpenAnswer | RunAnswer | RunPackedAnswer | CloseAnswer;
-export type SqliteResponse = SqliteAnswer | SqliteFailure;
+export type SqliteResponse = SqliteAnswer | SqliteFailure | WorkerStarted;
 
 /** The answer that a request of kind K gets when it succeeds. */
 export type AnswerTo<K extends SqliteRequestKind> = Extract<SqliteAnswer, { type: K }>;
