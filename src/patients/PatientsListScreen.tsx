@@ -146,20 +146,16 @@ const searchHtmlInput = { 'aria-label': 'بحث عن مريض...', enterKeyHint:
 /**
  * The search field; it keeps its text, and hands every change of it, whole, to `onText`. The
  * outlined input a text field would hold, without the text field: that one brings the code of its
- * select menus, which nothing on the first screen needs.
+ * select menus, which nothing on the first screen needs. The input holds its own text (it is not
+ * controlled), so a keystroke shows without anything being drawn again.
  */
 const SearchField = memo(function SearchField({ onText }: { onText: (text: string) => void }) {
-  const [text, setText] = useState('');
   return (
     <Box sx={{ p: 2, pb: 1 }}>
       <FormControl variant="outlined" fullWidth className="MuiTextField-root">
         <OutlinedInput
           placeholder="بحث عن مريض..."
-          value={text}
-          onChange={(e) => {
-            setText(e.target.value);
-            onText(e.target.value);
-          }}
+          onChange={(e) => onText(e.target.value)}
           startAdornment={searchAdornment}
           sx={searchInput}
           inputProps={searchHtmlInput}

@@ -34,7 +34,7 @@ export function SessionsScreen() {
     const request = ++latest.current;
     setIsLoading(true);
     try {
-      const rows = await getDatabaseHelper().getAllSessions();
+      const rows = await getDatabaseHelper().getAllSessionSummaries();
       if (mounted.current && request === latest.current) {
         setSessions(rows.map(sessionCard));
         setIsLoading(false);

@@ -759,6 +759,37 @@ describe('patient summaries', () => {
   });
 });
 
+describe('getAllSessionSummaries', () => {
+  it("are getAllSessions' rows in its order, with only the columns the sessions list shows", async () => {
+    const first = await helper.insertPatient(patient('هدى', T(1)));
+    const second = await helper.insertPatient(patient('سارة', T(2)));
+    for (const [patientId, day, status] of [
+      [first, 3, 'مكتملة'],
+      [second, 5, null],
+      [first, 5, 'ملغاة'],
+      [second, 1, 'قيد التنفيذ'],
+    ] as const) {
+      await helper.insertSession(
+        new Session({
+          patient_id: patientId,
+          date: T(day),
+          type: 'متابعة',
+          duration: 30,
+          notes: 'تمارين',
+          status,
+        }),
+      );
+    }
+    const keep = ['id', 'patient_id', 'date', 'type', 'status', 'patient_name'];
+    const project = (row: Record<string, unknown>) => Object.fromEntries(keep.map((k) => [k, row[k]]));
+    const summaries = await helper.getAllSessionSummaries();
+    expect(summaries).toEqual((await helper.getAllSessions()).map(project));
+    expect(Object.keys(summaries[0])).toEqual(keep);
+    const [whole, lean] = spy.statements.slice(-2);
+    expect(lean.sql).toBe(whole.sql);
+  });
+});
+
 describe('getRecentPatients', () => {
   it.each([0, 3, 5, 7])(
     'with %i patients gives the first five of getPatients, in its order',

@@ -42,6 +42,12 @@ function countOf(rows: SqlRow[]): number {
   return typeof first === 'number' || typeof first === 'bigint' ? Number(first) : 0;
 }
 
+const ALL_SESSIONS =
+  'SELECT s.*, p.name as patient_name FROM sessions s JOIN patients p ON s.patient_id = p.id ORDER BY s.date DESC';
+
+/** What the sessions list shows of each row of `getAllSessions`. */
+const SESSION_SUMMARY_COLUMNS = ['id', 'patient_id', 'date', 'type', 'status', 'patient_name'];
+
 // A value of the wrong type still names the file as text, so the file is kept, never lost.
 const filePathOf = (row: SqlRow): string => String(row.file_path ?? '');
 
@@ -143,10 +149,15 @@ export class DatabaseHelper {
   }
 
   getAllSessions(): Promise<SessionWithPatientRow[]> {
-    return this._rows(
-      'SELECT s.*, p.name as patient_name FROM sessions s JOIN patients p ON s.patient_id = p.id ORDER BY s.date DESC',
-      [],
-    );
+    return this._rows(ALL_SESSIONS, []);
+  }
+
+  /**
+   * `getAllSessions` with only the columns the sessions list shows: the same statement, rows and
+   * order, with the notes and durations left undecoded.
+   */
+  getAllSessionSummaries(): Promise<SessionWithPatientRow[]> {
+    return this._rows(ALL_SESSIONS, [], SESSION_SUMMARY_COLUMNS);
   }
 
   insertSession(session: Session): Promise<number> {
