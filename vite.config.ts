@@ -1,10 +1,45 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * A preload link in the page for the chunk that the entry imports once the database worker has
+ * started (src/app/shell.tsx) and for the chunks it imports: the browser fetches and compiles them
+ * while the entry opens the database, and evaluates them only when imported.
+ */
+function preloadShell(): Plugin {
+  let base = '/';
+  return {
+    name: 'ranwan-preload-shell',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {});
+        const shell = chunks.find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/shell.tsx'),
+        );
+        if (!shell || shell.type !== 'chunk') throw new Error('The shell chunk is missing from the build');
+        // The entry's own chunk is in the page already.
+        const isEntry = (file: string) =>
+          chunks.some((c) => c.fileName === file && c.type === 'chunk' && c.isEntry);
+        return [...shell.imports.filter((file) => !isEntry(file)), shell.fileName].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadShell(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

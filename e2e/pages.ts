@@ -155,7 +155,7 @@ export async function runSql(page: Page, sql: string, bind: SqlParam[] = []): Pr
           if (answer.id !== id) return;
           worker.removeEventListener('message', onMessage);
           if (!answer.ok) reject(new Error(answer.error));
-          else resolve('result' in answer && answer.result ? answer.result.rows : []);
+          else resolve(answer.type === 'run' ? answer.result.rows : []);
         };
         worker.addEventListener('message', onMessage);
         const request: Extract<DatabaseRequest, { type: 'run' }> = { type: 'run', sql, bind, id };

@@ -19,8 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
-import { AddPatientScreen } from '../patients/AddPatientScreen';
-import { PatientDetailsScreen } from '../patients/PatientDetailsScreen';
+import { AddPatientScreen, PatientDetailsScreen } from '../patients/pages';
 import { firstCharacter } from '../patients/patientDisplay';
 import { getDatabaseHelper, type DashboardStats } from '../store/databaseHelper';
 import type { Patient } from '../store/records';
@@ -53,8 +52,11 @@ export function DashboardScreen() {
   } = useReload(
     async (step) => {
       const db = getDatabaseHelper();
-      const statistics = await step(db.getDashboardStats());
-      const patients = await step(db.getRecentPatients(RECENT_PATIENTS));
+      // Both asked at once, so that the newest patients are read right after the totals rather
+      // than behind what the other tabs asked for meanwhile.
+      const [statistics, patients] = await step(
+        Promise.all([db.getDashboardStats(), db.getRecentPatients(RECENT_PATIENTS)]),
+      );
       return { stats: statistics as Partial<DashboardStats>, recent: patients };
     },
     { initial: { stats: {}, recent: [] as Patient[] }, logPrefix: 'Dashboard error: ' },

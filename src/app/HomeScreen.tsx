@@ -12,7 +12,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Fab, Paper } from '@mui/material';
 import { useCallback, useState, type ReactNode } from 'react';
 import { TherapyExercisesScreen } from '../exercises/TherapyExercisesScreen';
-import { AddPatientScreen } from '../patients/AddPatientScreen';
+import { AddPatientScreen } from '../patients/pages';
 import { PatientsListScreen } from '../patients/PatientsListScreen';
 import { SessionsScreen } from '../sessions/SessionsScreen';
 import { push } from '../ui/navigation';

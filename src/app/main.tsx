@@ -4,44 +4,30 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/noto-sans-arabic/arabic-400.css';
 import '@fontsource/noto-sans-arabic/arabic-500.css';
 import '@fontsource/noto-sans-arabic/arabic-700.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { requestPersistentStorage, requestPortrait } from '../platform/pageSettings';
 import { acquireDatabaseOwnership } from '../platform/singleOwner';
 import type { SqlDriver } from '../platform/sql';
 import { createWorkerSqliteDriver, isDatabaseInUseError } from '../platform/workerSqlite';
 import { configureDatabase, getDatabaseHelper } from '../store/databaseHelper';
-import { whenBackStackEmpty } from '../ui/backStack';
-import type { AppServices } from '../ui/services';
-import { MyApp } from './MyApp';
-import { OpenElsewhereScreen } from './OpenElsewhereScreen';
-import { scheduleRecordingSweep } from './startupTasks';
-import { createWebServices } from './webServices';
+
+// The entry holds only what opens the database: the worker starts (engine, OPFS pool, schema
+// check) while the screens' code is still being fetched and compiled, and the first screen's
+// loads then wait only for what is left of the open.
 
 requestPortrait();
-// A new version reloads the app only on the root screen, never over an open form or recording.
-registerSW({ immediate: true, onNeedReload: () => whenBackStackEmpty(() => location.reload()) });
+
+// React and the screens. Evaluating them keeps this thread busy for a while, so they are imported
+// once the database worker has started (see `whenStarted`); the browser fetches and compiles the
+// chunk meanwhile, from the preload link in the page.
+let shellModule: Promise<typeof import('./shell')> | null = null;
+const shell = () => (shellModule ??= import('./shell'));
 
 // While the database stays held by a page outside this one's lock (after the worker's own retries),
 // the app tries to open it again this long after each failed attempt.
 const IN_USE_RETRY_MS = 1000;
 
-const root = createRoot(document.getElementById('root')!);
-let services: AppServices | null = null;
-let appKey = 0;
 let inUse = false;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
-
-function showApp(): void {
-  services ??= createWebServices();
-  // A new key: every screen is created again and loads its data from the now open database.
-  root.render(
-    <StrictMode>
-      <MyApp key={appKey++} services={services} />
-    </StrictMode>,
-  );
-}
 
 function retryOpen(): void {
   retryTimer ??= setTimeout(() => {
@@ -64,12 +50,12 @@ function watchInUse(driver: SqlDriver): SqlDriver {
         const connection = await driver.open();
         if (inUse) {
           inUse = false;
-          showApp();
+          (await shell()).showApp();
         }
         return connection;
       } catch (e) {
         if (isDatabaseInUseError(e)) {
-          if (!inUse) root.render(<OpenElsewhereScreen />);
+          if (!inUse) void shell().then((s) => s.showOpenElsewhere());
           inUse = true;
           retryOpen();
         }
@@ -80,14 +66,14 @@ function watchInUse(driver: SqlDriver): SqlDriver {
 }
 
 void requestPersistentStorage();
-void acquireDatabaseOwnership(() => root.render(<OpenElsewhereScreen />)).then(() => {
+void acquireDatabaseOwnership(() => void shell().then((s) => s.showOpenElsewhere())).then(async () => {
   // The composition root: the one database access object on the SQLite worker, and the browser's services.
-  configureDatabase(watchInUse(createWorkerSqliteDriver()));
-  // The open (worker start, OPFS pool, schema check) overlaps the first screen's drawing; the
-  // dashboard's first load then waits only for what is left of it. A failure shows at that load.
+  const driver = createWorkerSqliteDriver();
+  configureDatabase(watchInUse(driver));
+  // The open overlaps the compiling and drawing of the first screen. A failure shows at the first load.
   getDatabaseHelper()
     .open()
     .catch(() => undefined);
-  showApp();
-  scheduleRecordingSweep(services!, getDatabaseHelper());
+  await driver.whenStarted();
+  (await shell()).start();
 });

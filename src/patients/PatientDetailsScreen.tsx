@@ -21,9 +21,6 @@ import {
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { primaryColor, primaryTextColor } from '../ui/colors';
-import { ArphoneticSummaryScreen } from '../assessments/ArphoneticSummaryScreen';
-import { BreathingAssessmentScreen } from '../assessments/BreathingAssessmentScreen';
-import { NewAssessmentScreen } from '../assessments/NewAssessmentScreen';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import type { Assessment, AudioRecording, Patient, Session, VoiceAnalysis } from '../store/records';
 import { showDialog } from '../ui/dialogs';
@@ -32,13 +29,18 @@ import { PageScaffold } from '../ui/PageScaffold';
 import { LoadingState } from '../ui/states';
 import { SwipeTabPager } from '../ui/SwipeTabPager';
 import { useReload } from '../ui/useReload';
-import { AudioRecordingScreen } from '../voice/AudioRecordingScreen';
-import { AddPatientScreen } from './AddPatientScreen';
 import { PatientProgressPage, RecordingAnalysisPage } from './lazyPages';
 import { AnalysesTab } from './history/AnalysesTab';
 import { AssessmentsTab } from './history/AssessmentsTab';
 import { RecordingsTab } from './history/RecordingsTab';
 import { SessionsTab } from './history/SessionsTab';
+import {
+  AddPatientScreen,
+  ArphoneticSummaryScreen,
+  AudioRecordingScreen,
+  BreathingAssessmentScreen,
+  NewAssessmentScreen,
+} from './pages';
 import { firstCharacter } from './patientDisplay';
 
 type DetailsData = {

@@ -3,24 +3,16 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PeopleIcon from '@mui/icons-material/People';
 import SearchIcon from '@mui/icons-material/Search';
-import {
-  Avatar,
-  Box,
-  Card,
-  CardActionArea,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { memo, useCallback, useRef, useState } from 'react';
-import { errorColor } from '../ui/colors';
+import { Box, CardActionArea, FormControl, IconButton, InputAdornment, OutlinedInput } from '@mui/material';
+import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import { primaryColor } from '../ui/colors';
 import { getDatabaseHelper } from '../store/databaseHelper';
-import type { Patient } from '../store/records';
+import type { PatientSummary } from '../store/records';
 import { deletePatientWithRecordings } from '../store/recordingFiles';
 import { showMessageDialog } from '../ui/dialogs';
 import { useOpenPage } from '../ui/openPage';
 import { PageScaffold } from '../ui/PageScaffold';
+import { rowClass, RowStyles } from '../ui/rowStyles';
 import { showSnackBar } from '../ui/snackbar';
 import { useServices } from '../ui/services';
 import { EmptyState, LoadingState } from '../ui/states';
@@ -28,24 +20,25 @@ import { useMounted } from '../ui/useMounted';
 import { useReload } from '../ui/useReload';
 import { useStableCallback } from '../ui/useStableCallback';
 import { VirtualList } from '../ui/VirtualList';
-import { AddPatientScreen } from './AddPatientScreen';
 import { firstCharacter } from './patientDisplay';
-import { PatientDetailsScreen } from './PatientDetailsScreen';
+import { AddPatientScreen, PatientDetailsScreen } from './pages';
 
 export function PatientsListScreen() {
   const db = getDatabaseHelper();
   const { files, pendingRemovals } = useServices();
   const mounted = useMounted();
-  const [query, setQuery] = useState('');
+  // Whether the field holds any text (blanks count); the field itself keeps the text, so that a
+  // keystroke redraws the field alone and not the screen around it.
+  const [queryEmpty, setQueryEmpty] = useState(true);
   // The text now in the field: a search answer for any other text is stale and dropped.
   const fieldText = useRef('');
   // The last search answer, shown in place of all patients; a reload shows the full list again.
-  const [searchResult, setSearchResult] = useState<Patient[] | null>(null);
+  const [searchResult, setSearchResult] = useState<PatientSummary[] | null>(null);
   const {
     data: allPatients,
     loading,
     reload: _loadPatients,
-  } = useReload(() => db.getPatients(), {
+  } = useReload(() => db.getPatientSummaries(), {
     initial: NO_PATIENTS,
     logPrefix: 'Patients error: ',
     onLoaded: () => setSearchResult(null),
@@ -54,20 +47,22 @@ export function PatientsListScreen() {
 
   const _searchPatients = async (text: string) => {
     fieldText.current = text;
-    setQuery(text);
+    setQueryEmpty(text.length === 0);
+    // The field shows each keystroke at once; the list is drawn as a transition, which the next
+    // keystroke interrupts, so typing never waits for rows to be drawn.
     if (text.length === 0) {
-      setSearchResult(null);
+      startTransition(() => setSearchResult(null));
       return;
     }
     try {
-      const result = await db.searchPatients(text);
-      if (mounted.current && fieldText.current === text) setSearchResult(result);
+      const result = await db.searchPatientSummaries(text);
+      if (mounted.current && fieldText.current === text) startTransition(() => setSearchResult(result));
     } catch (e) {
       console.error('Search error: ' + String(e));
     }
   };
 
-  const _deletePatient = async (patient: Patient) => {
+  const _deletePatient = async (patient: PatientSummary) => {
     const answer = await showMessageDialog<boolean>(
       'تأكيد الحذف',
       'هل أنت متأكد من حذف ' + patient.name + '؟',
@@ -92,55 +87,39 @@ export function PatientsListScreen() {
   const openPage = useOpenPage(_loadPatients);
   // Stable, so the memoised rows in view skip redrawing when the screen redraws.
   const onOpen = useCallback(
-    (p: Patient) => {
+    (p: PatientSummary) => {
       if (p.id != null) openPage(<PatientDetailsScreen patientId={p.id} />);
     },
     [openPage],
   );
-  const onDelete = useStableCallback((p: Patient) => void _deletePatient(p));
+  const onDelete = useStableCallback((p: PatientSummary) => void _deletePatient(p));
   const renderRow = useCallback(
-    (patient: Patient) => <PatientRow patient={patient} onOpen={onOpen} onDelete={onDelete} />,
+    (patient: PatientSummary) => <PatientRow patient={patient} onOpen={onOpen} onDelete={onDelete} />,
     [onOpen, onDelete],
   );
 
-  const addPage = () => openPage(<AddPatientScreen />);
+  const addPage = useCallback(() => openPage(<AddPatientScreen />), [openPage]);
+  const onSearchText = useStableCallback((text: string) => void _searchPatients(text));
+  const actions = useMemo(
+    () => (
+      <IconButton color="inherit" aria-label="إضافة مريض جديد" onClick={addPage}>
+        <AddIcon />
+      </IconButton>
+    ),
+    [addPage],
+  );
 
   return (
-    <PageScaffold
-      title="الحالات"
-      actions={
-        <IconButton color="inherit" aria-label="إضافة مريض جديد" onClick={addPage}>
-          <AddIcon />
-        </IconButton>
-      }
-    >
-      <Box sx={{ p: 2, pb: 1 }}>
-        <TextField
-          placeholder="بحث عن مريض..."
-          value={query}
-          onChange={(e) => void _searchPatients(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              sx: { '& .MuiOutlinedInput-notchedOutline': { border: 'none' } },
-            },
-            htmlInput: { 'aria-label': 'بحث عن مريض...', enterKeyHint: 'search' },
-          }}
-        />
-      </Box>
+    <PageScaffold title="الحالات" actions={actions}>
+      <SearchField onText={onSearchText} />
+      <RowStyles />
       {loading ? (
         <LoadingState />
       ) : shownPatients.length === 0 ? (
         <EmptyState
           icon={<PeopleIcon />}
-          text={query.length > 0 ? 'لا توجد نتائج مطابقة' : 'لا يوجد مرضى مسجلين'}
-          action={
-            query.length === 0 ? { label: 'إضافة مريض جديد', icon: <AddIcon />, onClick: addPage } : undefined
-          }
+          text={queryEmpty ? 'لا يوجد مرضى مسجلين' : 'لا توجد نتائج مطابقة'}
+          action={queryEmpty ? { label: 'إضافة مريض جديد', icon: <AddIcon />, onClick: addPage } : undefined}
         />
       ) : (
         <VirtualList
@@ -156,43 +135,75 @@ export function PatientsListScreen() {
   );
 }
 
-const NO_PATIENTS: Patient[] = [];
+const searchAdornment = (
+  <InputAdornment position="start">
+    <SearchIcon />
+  </InputAdornment>
+);
+const searchInput = { '& .MuiOutlinedInput-notchedOutline': { border: 'none' } };
+const searchHtmlInput = { 'aria-label': 'بحث عن مريض...', enterKeyHint: 'search' } as const;
+
+/**
+ * The search field; it keeps its text, and hands every change of it, whole, to `onText`. The
+ * outlined input a text field would hold, without the text field: that one brings the code of its
+ * select menus, which nothing on the first screen needs. The input holds its own text (it is not
+ * controlled), so a keystroke shows without anything being drawn again.
+ */
+const SearchField = memo(function SearchField({ onText }: { onText: (text: string) => void }) {
+  return (
+    <Box sx={{ p: 2, pb: 1 }}>
+      <FormControl variant="outlined" fullWidth className="MuiTextField-root">
+        <OutlinedInput
+          placeholder="بحث عن مريض..."
+          onChange={(e) => onText(e.target.value)}
+          startAdornment={searchAdornment}
+          sx={searchInput}
+          inputProps={searchHtmlInput}
+        />
+      </FormControl>
+    </Box>
+  );
+});
+
+const NO_PATIENTS: PatientSummary[] = [];
 // Every row has the same height (one line of name, one of age), so nothing needs measuring.
 const ROW_HEIGHT = 88;
-const patientKey = (p: Patient, i: number) => p.id ?? `i${i}`;
+const patientKey = (p: PatientSummary, i: number) => p.id ?? `i${i}`;
 
-// Memoised: while scrolling only the rows coming into view render.
+const patientAvatar = { backgroundColor: primaryColor, color: '#fff' };
+const rowLine = { display: 'flex', alignItems: 'center' };
+const chevronGap = { marginRight: 8 };
+
+// Memoised: while scrolling only the rows coming into view render. Plain elements with the shared
+// row classes: no styles are computed while drawing a row.
 const PatientRow = memo(function PatientRow({
   patient,
   onOpen,
   onDelete,
 }: {
-  patient: Patient;
-  onOpen: (p: Patient) => void;
-  onDelete: (p: Patient) => void;
+  patient: PatientSummary;
+  onOpen: (p: PatientSummary) => void;
+  onDelete: (p: PatientSummary) => void;
 }) {
   return (
-    <Card sx={{ mx: 2, my: 0.75 }} data-testid="patient-row">
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <CardActionArea
-          onClick={() => onOpen(patient)}
-          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 2, p: 2 }}
-        >
-          <Avatar sx={{ bgcolor: 'primary.main', color: '#fff' }}>{firstCharacter(patient.name)}</Avatar>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }} noWrap dir="auto" data-testid="patient-name">
+    <div className={rowClass.card} data-testid="patient-row">
+      <div style={rowLine}>
+        <CardActionArea className={rowClass.action} onClick={() => onOpen(patient)}>
+          <div className={rowClass.avatar} style={patientAvatar}>
+            {firstCharacter(patient.name)}
+          </div>
+          <div className={rowClass.texts}>
+            <p className={rowClass.title} dir="auto" data-testid="patient-name">
               {patient.name}
-            </Typography>
-            <Typography variant="body2" color="textSecondary" noWrap>
-              {'العمر: ' + (patient.age ?? 'غير محدد')}
-            </Typography>
-          </Box>
+            </p>
+            <p className={rowClass.secondary}>{'العمر: ' + (patient.age ?? 'غير محدد')}</p>
+          </div>
         </CardActionArea>
-        <IconButton aria-label="حذف" sx={{ color: errorColor }} onClick={() => onDelete(patient)}>
+        <IconButton aria-label="حذف" className={rowClass.delete} onClick={() => onDelete(patient)}>
           <DeleteIcon />
         </IconButton>
-        <ChevronRightIcon sx={{ color: 'grey.500', mr: 1 }} />
-      </Box>
-    </Card>
+        <ChevronRightIcon className={rowClass.chevron} style={chevronGap} />
+      </div>
+    </div>
   );
 });

@@ -1,4 +1,4 @@
-import { VoiceAnalyzer, type AnalysisResult, type FramesAnalysis } from '../dsp/voiceAnalyzer';
+import type { AnalysisResult, FramesAnalysis } from '../dsp/voiceAnalyzer';
 import type { AnalysisRequest, AnalysisResponse } from './analysis.worker';
 
 type Answer = Extract<AnalysisResponse, { ok: true }>;
@@ -40,7 +40,8 @@ function runInWorker(samples: Float32Array, frames: boolean): Promise<Answer> {
  */
 export function analyzeInWorker(samples: Float32Array): Promise<AnalysisResult> {
   if (typeof Worker === 'undefined') {
-    return Promise.resolve().then(() => VoiceAnalyzer.analyzeBytes(samples));
+    // Imported here only: in the browser the analyzer's code belongs in the worker, not the page.
+    return import('../dsp/voiceAnalyzer').then(({ VoiceAnalyzer }) => VoiceAnalyzer.analyzeBytes(samples));
   }
   return runInWorker(samples, false).then((answer) => {
     if (!('result' in answer)) throw new Error('voice analysis worker gave no measures');
@@ -51,7 +52,7 @@ export function analyzeInWorker(samples: Float32Array): Promise<AnalysisResult> 
 /** The nine measures with the frames behind them, computed in a Web Worker as above. */
 export function analyzeFramesInWorker(samples: Float32Array): Promise<FramesAnalysis> {
   if (typeof Worker === 'undefined') {
-    return Promise.resolve().then(() => VoiceAnalyzer.analyzeFrames(samples));
+    return import('../dsp/voiceAnalyzer').then(({ VoiceAnalyzer }) => VoiceAnalyzer.analyzeFrames(samples));
   }
   return runInWorker(samples, true).then((answer) => {
     if (!('analysis' in answer)) throw new Error('voice analysis worker gave no frames');

@@ -30,7 +30,7 @@ export function createNodeSqliteDriver(options: NodeSqliteOptions = {}): SqlDriv
       const runner = new SqliteRunner(sqlite3, options.db ?? new sqlite3.oo1.DB(':memory:'));
       let image: SqliteRunner | null = null;
       return {
-        run: async (sql, bind) => runner.run(sql, bind),
+        run: async (sql, bind, columns) => runner.run(sql, bind, columns),
         close: async () => runner.close(),
         exportImage: async () => runner.exportImage(),
         async openImage(bytes): Promise<SqlImage> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadSqlite } from './nodeSqlite';
-import { SqlError, SqliteRunner } from './sql';
+import { SqlError, SqliteRunner, unpackResult } from './sql';
 
 async function runner(): Promise<SqliteRunner> {
   const sqlite3 = await loadSqlite();
@@ -36,6 +36,32 @@ describe('SqliteRunner', () => {
   it('keeps the columns of a row in statement order', async () => {
     const { rows } = (await runner()).run('SELECT 1 AS z, 2 AS a, 3 AS m');
     expect(Object.keys(rows[0])).toEqual(['z', 'a', 'm']);
+  });
+
+  it('packs the cells row after row in column order, and unpacks them into the same rows', async () => {
+    const db = await runner();
+    db.run('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, score REAL)');
+    db.run("INSERT INTO t VALUES (1, 'سارة', 2.5), (2, NULL, NULL), (3, '', -1)");
+    const sql = 'SELECT name, id, score FROM t ORDER BY id';
+    const packed = db.runPacked(sql);
+    expect(packed).toMatchObject({
+      columns: ['name', 'id', 'score'],
+      values: ['سارة', 1, 2.5, null, 2, null, '', 3, -1],
+    });
+    expect(unpackResult(packed).rows).toEqual(db.run(sql).rows);
+    expect(unpackResult(packed).rows[1]).toEqual({ name: null, id: 2, score: null });
+    // A statement without rows names no columns either.
+    expect(db.runPacked('SELECT id FROM t WHERE id > 9')).toMatchObject({ columns: [], values: [] });
+    expect(unpackResult(db.runPacked('SELECT id FROM t WHERE id > 9')).rows).toEqual([]);
+  });
+
+  it('reads only the columns asked for, in statement order, and refuses a column it lacks', async () => {
+    const db = await runner();
+    const sql = "SELECT 1 AS id, 'نص' AS name, 2.5 AS score, x'00' AS raw";
+    expect(db.run(sql, [], ['score', 'id']).rows).toEqual([{ id: 1, score: 2.5 }]);
+    expect(db.runPacked(sql, [], ['name'])).toMatchObject({ columns: ['name'], values: ['نص'] });
+    expect(() => db.run(sql, [], ['id', 'age'])).toThrow(SqlError);
+    expect(db.run(sql, [], ['id']).rows).toEqual([{ id: 1 }]);
   });
 
   it('reports the new key and the rows changed', async () => {

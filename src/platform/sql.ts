@@ -14,9 +14,44 @@ export interface SqlResult {
   changes: number;
 }
 
+/**
+ * A result with its cells in one flat array, row after row, in the order of `columns`. Crossing
+ * from the worker to the page this costs a fraction of what the same rows as objects cost, since
+ * no row repeats the column names.
+ */
+export interface PackedResult {
+  columns: string[];
+  values: SqlValue[];
+  lastInsertRowid: number;
+  changes: number;
+}
+
+/** The rows of a packed result as objects, keyed by column name in column order. */
+export function unpackResult({ columns, values, lastInsertRowid, changes }: PackedResult): SqlResult {
+  const width = columns.length;
+  const rows: SqlRow[] = [];
+  if (width > 0) {
+    // Rows copied from one template share a shape, which keeps the keyed stores below fast.
+    const template: SqlRow = {};
+    for (const name of columns) template[name] = null;
+    for (let i = 0; i < values.length;) {
+      const row: SqlRow = { ...template };
+      for (let j = 0; j < width; j++) row[columns[j]] = values[i++];
+      rows.push(row);
+    }
+  }
+  return { rows, lastInsertRowid, changes };
+}
+
+/**
+ * Which columns of each row a read takes; the others are stepped over without being decoded or
+ * sent. The statement, and so the rows and their order, stays the same.
+ */
+export type ColumnSelection = readonly string[];
+
 /** One open database connection. Each `run` is exactly one SQL statement; `?` marks a bound argument. */
 export interface SqlConnection {
-  run(sql: string, bind?: readonly SqlValue[]): Promise<SqlResult>;
+  run(sql: string, bind?: readonly SqlValue[], columns?: ColumnSelection): Promise<SqlResult>;
   close(): Promise<void>;
   /**
    * True once the connection is gone for good (the worker serving it stopped): every call on it
@@ -106,7 +141,16 @@ export class SqliteRunner {
     this._heapView = sqlite3.wasm.heap8u();
   }
 
-  run(sql: string, bind?: readonly SqlValue[]): SqlResult {
+  run(sql: string, bind?: readonly SqlValue[], columns?: ColumnSelection): SqlResult {
+    return unpackResult(this.runPacked(sql, bind, columns));
+  }
+
+  /**
+   * Runs one statement and returns its cells in one flat array (see `PackedResult`): every column,
+   * or only those named in `columns`, in the statement's order. Naming a column the statement does
+   * not have is a bug and fails.
+   */
+  runPacked(sql: string, bind?: readonly SqlValue[], columns?: ColumnSelection): PackedResult {
     const { capi } = this._sqlite3;
     const stmt = this._prepare(sql);
     const p = stmt.pointer;
@@ -122,22 +166,15 @@ export class SqliteRunner {
         );
       }
       if (bind && given > 0) stmt.bind(bind as SqlValue[]);
-      const rows: SqlRow[] = [];
+      const names: string[] = [];
+      const values: SqlValue[] = [];
       let rc = raw.sqlite3_step(p);
       if (rc === SQLITE_ROW) {
-        const count = raw.sqlite3_column_count(p);
-        const names: string[] = [];
-        // Rows copied from one template share a shape, which keeps the keyed stores below fast.
-        const template: SqlRow = {};
-        for (let i = 0; i < count; i++) {
-          const name = capi.sqlite3_column_name(p, i);
-          names.push(name);
-          template[name] = null;
-        }
+        const taken = this._columnsTaken(p, columns);
+        for (const i of taken) names.push(capi.sqlite3_column_name(p, i));
+        const count = taken.length;
         do {
-          const row: SqlRow = { ...template };
-          for (let i = 0; i < count; i++) row[names[i]] = this._column(p, i);
-          rows.push(row);
+          for (let k = 0; k < count; k++) values.push(this._column(p, taken[k]));
           rc = raw.sqlite3_step(p);
         } while (rc === SQLITE_ROW);
       }
@@ -146,7 +183,8 @@ export class SqliteRunner {
         throw new SqlError(`${code}: ${capi.sqlite3_errmsg(this._db)}`, code);
       }
       return {
-        rows,
+        columns: names,
+        values,
         lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(this._db)),
         changes: capi.sqlite3_changes(this._db),
       };
@@ -238,6 +276,24 @@ export class SqliteRunner {
     }
     this._statements.set(sql, stmt);
     return stmt;
+  }
+
+  /** The indexes of the columns to read: all of them, or those named, in statement order. */
+  private _columnsTaken(p: number, wanted: ColumnSelection | undefined): number[] {
+    const { capi } = this._sqlite3;
+    const count = this._raw.sqlite3_column_count(p);
+    const taken: number[] = [];
+    for (let i = 0; i < count; i++) {
+      if (!wanted || wanted.includes(capi.sqlite3_column_name(p, i))) taken.push(i);
+    }
+    if (wanted) {
+      for (const name of wanted) {
+        if (!taken.some((i) => capi.sqlite3_column_name(p, i) === name)) {
+          throw new SqlError(`No column ${name} in the statement`);
+        }
+      }
+    }
+    return taken;
   }
 
   /** A view of the engine's memory, fetched again only when growth has detached the old one. */

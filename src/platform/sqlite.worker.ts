@@ -152,6 +152,14 @@ export function createRequestHandler(
             result: target.run(request.sql, request.bind),
           };
         }
+        case 'runPacked':
+          if (!runner) throw new Error('Database is not open');
+          return {
+            id: request.id,
+            ok: true,
+            type: request.type,
+            result: runner.runPacked(request.sql, request.bind, request.columns),
+          };
         case 'close':
           dropImage();
           runner?.close();
@@ -209,4 +217,5 @@ if ('WorkerGlobalScope' in globalThis) {
     (response) => scope.postMessage(response),
   );
   scope.onmessage = (event) => serve(event.data);
+  scope.postMessage({ id: 0, ok: true, type: 'started' });
 }

@@ -2,7 +2,7 @@
 // every request exactly once, in the order the requests were posted, with an answer of the same kind
 // or a failure. Both sides import these types, so a field renamed on one side fails the type check.
 
-import type { SqlResult, SqlValue } from './sql';
+import type { PackedResult, SqlResult, SqlValue } from './sql';
 
 /** Opens /ranwan.db in the worker (closing any earlier connection of that worker first). */
 export interface OpenRequest {
@@ -47,6 +47,19 @@ export interface CloseImageRequest {
   type: 'closeImage';
 }
 
+/**
+ * Runs exactly one statement like `run`, answered with the cells in one flat array: what the app
+ * itself sends, since a long result crosses to the page far faster so.
+ */
+export interface RunPackedRequest {
+  id: number;
+  type: 'runPacked';
+  sql: string;
+  bind: SqlValue[];
+  /** Only these columns of each row, when given (see `ColumnSelection`). */
+  columns?: string[];
+}
+
 /** Closes the worker's connection; the worker itself stays up. */
 export interface CloseRequest {
   id: number;
@@ -56,6 +69,7 @@ export interface CloseRequest {
 export type SqliteRequest =
   | OpenRequest
   | RunRequest
+  | RunPackedRequest
   | CloseRequest
   | ExportRequest
   | OpenImageRequest
@@ -81,6 +95,13 @@ export interface RunAnswer {
   result: SqlResult;
 }
 
+export interface RunPackedAnswer {
+  id: number;
+  ok: true;
+  type: 'runPacked';
+  result: PackedResult;
+}
+
 export interface CloseAnswer {
   id: number;
   ok: true;
@@ -93,6 +114,18 @@ export interface SqliteFailure {
   error: string;
   /** SQLite's result code name, or DATABASE_IN_USE; absent for other failures. */
   code?: string;
+}
+
+/**
+ * Posted once by the worker, unasked, as soon as it listens. Until a worker has started, what the
+ * page posts to it waits in the page and is passed on only once the page's thread is free; a page
+ * about to keep its thread busy (compiling and drawing the screens) waits for this first, so that
+ * its first request reaches the worker at once. It answers no request: its id is 0.
+ */
+export interface WorkerStarted {
+  id: 0;
+  ok: true;
+  type: 'started';
 }
 
 export interface ExportAnswer {
@@ -112,12 +145,13 @@ export interface ImageAnswer<K extends 'openImage' | 'copyImage' | 'closeImage'>
 export type SqliteAnswer =
   | OpenAnswer
   | RunAnswer
+  | RunPackedAnswer
   | CloseAnswer
   | ExportAnswer
   | ImageAnswer<'openImage'>
   | ImageAnswer<'copyImage'>
   | ImageAnswer<'closeImage'>;
-export type SqliteResponse = SqliteAnswer | SqliteFailure;
+export type SqliteResponse = SqliteAnswer | SqliteFailure | WorkerStarted;
 
 /** The answer that a request of kind K gets when it succeeds. */
 export type AnswerTo<K extends SqliteRequestKind> = Extract<SqliteAnswer, { type: K }>;

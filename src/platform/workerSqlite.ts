@@ -3,6 +3,8 @@
 
 import {
   SqlError,
+  unpackResult,
+  type ColumnSelection,
   type SqlConnection,
   type SqlDriver,
   type SqlImage,
@@ -93,14 +95,23 @@ function failureError(failure: SqliteFailure): Error {
 /** One worker and the requests waiting for its answers. */
 class Channel {
   private readonly _port: WorkerPort;
-  private readonly _pending = new Map<number, { settle(r: SqliteResponse): void; fail(e: Error): void }>();
+  private readonly _pending = new Map<
+    number,
+    { settle(r: SqliteAnswer | SqliteFailure): void; fail(e: Error): void }
+  >();
   private _nextId = 1;
   private _stopped: DatabaseWorkerStoppedError | null = null;
+  private _markStarted: () => void = () => undefined;
+  /** Settles once the worker has said it listens, or once it is gone. */
+  readonly started = new Promise<void>((resolve) => (this._markStarted = resolve));
 
   constructor(port: WorkerPort) {
     this._port = port;
     port.listen(
-      (response) => this._pending.get(response.id)?.settle(response),
+      (response) => {
+        if (response.ok && response.type === 'started') this._markStarted();
+        else this._pending.get(response.id)?.settle(response);
+      },
       (reason) => this._stop(reason),
     );
   }
@@ -139,9 +150,19 @@ class Channel {
     if (this._stopped) return;
     // A worker that stopped or crashed keeps nothing worth talking to: fail what waits, start over.
     this._stopped = new DatabaseWorkerStoppedError(reason);
+    this._markStarted();
     this._port.terminate();
     for (const waiter of [...this._pending.values()]) waiter.fail(this._stopped);
   }
+}
+
+export interface WorkerSqliteDriver extends SqlDriver {
+  /**
+   * Settles once the worker of the latest open listens (or has stopped); asked before any open, once
+   * the first open's worker does. Until then the open waits in the page for a free moment of its
+   * thread.
+   */
+  whenStarted(): Promise<void>;
 }
 
 /**
@@ -149,17 +170,29 @@ class Channel {
  * Start-up passes it to `configureDatabase` once. A connection whose worker stops reports itself
  * `lost`; the next open then starts a new worker.
  */
-export function createWorkerSqliteDriver(spawn: () => WorkerPort = spawnSqliteWorker): SqlDriver {
+export function createWorkerSqliteDriver(spawn: () => WorkerPort = spawnSqliteWorker): WorkerSqliteDriver {
   let channel: Channel | null = null;
+  // Asked before the first open has made its worker: settles with that worker's start.
+  let firstChannel: (c: Channel) => void = () => undefined;
+  const first = new Promise<Channel>((resolve) => (firstChannel = resolve));
   return {
+    whenStarted: () => (channel ? channel.started : first.then((c) => c.started)),
     async open(): Promise<SqlConnection> {
-      if (!channel || channel.lost) channel = new Channel(spawn());
+      if (!channel || channel.lost) {
+        channel = new Channel(spawn());
+        firstChannel(channel);
+      }
       const current = channel;
       const opened = await current.ask('open', {});
       current.watchLifeline(opened.lifeline);
       return {
-        async run(sql: string, bind: readonly SqlValue[] = []): Promise<SqlResult> {
-          return (await current.ask('run', { sql, bind: [...bind] })).result;
+        async run(
+          sql: string,
+          bind: readonly SqlValue[] = [],
+          columns?: ColumnSelection,
+        ): Promise<SqlResult> {
+          const request = { sql, bind: [...bind], ...(columns ? { columns: [...columns] } : {}) };
+          return unpackResult((await current.ask('runPacked', request)).result);
         },
         async close(): Promise<void> {
           await current.ask('close', {});

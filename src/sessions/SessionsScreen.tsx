@@ -1,16 +1,18 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { alpha, Avatar, Box, Card, CardActionArea, Chip, IconButton, Typography } from '@mui/material';
+import { alpha, CardActionArea, IconButton } from '@mui/material';
+
 import { memo, useCallback } from 'react';
-import { PatientDetailsScreen } from '../patients/PatientDetailsScreen';
+import { PatientDetailsScreen } from '../patients/pages';
 import { statusChipColor } from '../patients/history/historyFormat';
 import { firstCharacter } from '../patients/patientDisplay';
 import { getDatabaseHelper } from '../store/databaseHelper';
-import { primaryColor } from '../ui/colors';
-import { formatStoredDate } from '../ui/dates';
+import { primaryColor, unselectedGrey } from '../ui/colors';
+import { formatStoredDateNumeric } from '../ui/numericDates';
 import { useOpenPage } from '../ui/openPage';
 import { PageScaffold } from '../ui/PageScaffold';
+import { rowClass, RowStyles } from '../ui/rowStyles';
 import { EmptyState, LoadingState } from '../ui/states';
 import { useReload } from '../ui/useReload';
 import { VirtualList } from '../ui/VirtualList';
@@ -25,18 +27,15 @@ export function SessionsScreen() {
     data: _sessions,
     loading: _isLoading,
     reload: _loadSessions,
-  } = useReload(async (step) => (await step(getDatabaseHelper().getAllSessions())).map(sessionCard), {
+  } = useReload(async (step) => (await step(getDatabaseHelper().getAllSessionSummaries())).map(sessionCard), {
     initial: [] as SessionCard[],
     logPrefix: 'Sessions error: ',
   });
   const openPage = useOpenPage(_loadSessions);
+
   const _openPatient = useCallback(
     (patientId: number) => openPage(<PatientDetailsScreen patientId={patientId} />),
     [openPage],
-  );
-  const renderRow = useCallback(
-    (session: SessionCard) => <SessionRow session={session} onOpen={_openPatient} />,
-    [_openPatient],
   );
 
   return (
@@ -48,6 +47,7 @@ export function SessionsScreen() {
         </IconButton>
       }
     >
+      <RowStyles />
       {_isLoading ? (
         <LoadingState />
       ) : _sessions.length === 0 ? (
@@ -57,23 +57,42 @@ export function SessionsScreen() {
           hint="قم بإضافة جلسات من خلال صفحة المريض"
         />
       ) : (
-        <VirtualList
-          items={_sessions}
-          rowHeight={ROW_HEIGHT}
-          itemKey={sessionKey}
-          renderRow={renderRow}
-          testId="sessions-list"
-        />
+        <SessionList sessions={_sessions} onOpen={_openPatient} />
       )}
     </PageScaffold>
   );
 }
 
-// Every card has the same three lines, so rows are never measured.
 const ROW_HEIGHT = 100;
-const sessionKey = (session: SessionCard) => session.key;
+const sessionKey = (s: SessionCard) => s.key;
 
-// Memoised: while scrolling only the rows coming into view render.
+/** Only the rows in view are rendered, so tens of thousands of sessions scroll smoothly. */
+function SessionList({ sessions, onOpen }: { sessions: SessionCard[]; onOpen: (patientId: number) => void }) {
+  // Every card has the same three lines, so nothing needs measuring.
+  const renderRow = useCallback(
+    (session: SessionCard) => <SessionRow session={session} onOpen={onOpen} />,
+    [onOpen],
+  );
+  return (
+    <VirtualList
+      items={sessions}
+      rowHeight={ROW_HEIGHT}
+      itemKey={sessionKey}
+      renderRow={renderRow}
+      testId="sessions-list"
+      overscan={6}
+      semanticList
+    />
+  );
+}
+
+const cardHeight = { height: ROW_HEIGHT - 12 };
+const actionFill = { height: '100%', paddingTop: 0, paddingBottom: 0 };
+const sessionAvatar = { backgroundColor: alpha(primaryColor, 0.1), color: primaryColor, fontWeight: 700 };
+const chipLook = { color: '#fff', fontWeight: 600 };
+const chevronGrey = { color: unselectedGrey };
+
+// Plain elements with the shared row classes: no styles are computed while drawing a row.
 const SessionRow = memo(function SessionRow({
   session,
   onOpen,
@@ -82,35 +101,35 @@ const SessionRow = memo(function SessionRow({
   onOpen: (patientId: number) => void;
 }) {
   return (
-    <Card sx={{ mx: 2, my: 0.75, height: ROW_HEIGHT - 12 }} data-testid="session-row">
+    <div className={rowClass.card} style={cardHeight} data-testid="session-row">
       <CardActionArea
+        className={rowClass.action}
+        style={actionFill}
         onClick={() => session.patientId !== null && onOpen(session.patientId)}
-        sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 2, px: 2 }}
       >
-        <Avatar sx={{ bgcolor: alpha(primaryColor, 0.1), color: primaryColor, fontWeight: 700 }}>
+        <div className={rowClass.avatar} style={sessionAvatar}>
           {firstCharacter(session.name)}
-        </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }} noWrap dir="auto" data-testid="session-name">
+        </div>
+        <div className={rowClass.texts}>
+          <p className={rowClass.title} dir="auto" data-testid="session-name">
             {session.name}
-          </Typography>
-          <Typography variant="body2" noWrap dir="auto">
+          </p>
+          <p className={rowClass.line} dir="auto">
             {session.type}
-          </Typography>
-          <Typography variant="caption" color="textSecondary" noWrap component="div">
-            {formatStoredDate(session.date, 'yyyy-MM-dd HH:mm')}
-          </Typography>
-        </Box>
+          </p>
+          <div className={rowClass.caption}>{formatStoredDateNumeric(session.date, 'yyyy-MM-dd HH:mm')}</div>
+        </div>
         {session.status !== null ? (
-          <Chip
-            label={session.status}
-            size="small"
-            sx={{ bgcolor: statusChipColor(session.status), color: '#fff', fontWeight: 600 }}
-          />
+          <div
+            className={rowClass.chip}
+            style={{ ...chipLook, backgroundColor: statusChipColor(session.status) }}
+          >
+            <span className={rowClass.chipLabel}>{session.status}</span>
+          </div>
         ) : (
-          <ChevronRightIcon data-testid="session-chevron" sx={{ color: 'grey.600' }} />
+          <ChevronRightIcon data-testid="session-chevron" className={rowClass.chevron} style={chevronGrey} />
         )}
       </CardActionArea>
-    </Card>
+    </div>
   );
 });

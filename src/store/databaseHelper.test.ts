@@ -44,14 +44,14 @@ function spyDriver(options: SpyOptions = {}): Spy {
       if (options.failOpen?.(open)) throw new Error('cannot open file');
       const db = await inner.open();
       const connection: SqlConnection = {
-        async run(sql, bind = []) {
+        async run(sql, bind = [], columns) {
           spy.statements.push({ sql, bind });
           inFlight++;
           spy.maxInFlight = Math.max(spy.maxInFlight, inFlight);
           try {
             if (options.slow) await new Promise((resolve) => setTimeout(resolve, 0));
             if (options.failOn?.(sql, open)) throw new Error(`injected failure: ${sql.slice(0, 30)}`);
-            return await db.run(sql, bind);
+            return await db.run(sql, bind, columns);
           } finally {
             inFlight--;
           }
@@ -602,6 +602,7 @@ describe('searchPatients', () => {
     ['no match', 'زينب', []],
   ])('with %s', async (_case, query, names) => {
     expect((await helper.searchPatients(query)).map((p) => p.name)).toEqual(names);
+    expect((await helper.searchPatientSummaries(query)).map((p) => p.name)).toEqual(names);
   });
 
   it('treats SQL in the query as text', async () => {
@@ -710,6 +711,82 @@ describe('the process-wide helper', () => {
 
     configureDatabase(spyDriver());
     expect(getDatabaseHelper()).not.toBe(helperA);
+  });
+});
+
+describe('patient summaries', () => {
+  const summary = ({ id, name, age }: Patient) => ({ id, name, age });
+
+  beforeEach(async () => {
+    // Equal names and equal creation times, so the order of ties shows as well.
+    for (const [name, day, age] of [
+      ['محمد علي', 2, 40],
+      ['علي حسن', 1, null],
+      ['محمد علي', 2, 31],
+      ['', 3, 7],
+      ['محمد علي', 1, 55],
+    ] as const) {
+      await helper.insertPatient(patient(name, T(day), { age, diagnosis: 'عقيدات', notes: 'ملاحظة' }));
+    }
+  });
+
+  it('are the rows of getPatients and searchPatients, in their order, with id, name and age only', async () => {
+    expect(await helper.getPatientSummaries()).toEqual((await helper.getPatients()).map(summary));
+    for (const query of ['', 'محمد', 'عقيد', 'زينب']) {
+      expect(await helper.searchPatientSummaries(query)).toEqual(
+        (await helper.searchPatients(query)).map(summary),
+      );
+    }
+    expect(Object.keys((await helper.getPatientSummaries())[0])).toEqual(['id', 'name', 'age']);
+  });
+
+  it('run the same statements as the whole reads', async () => {
+    await helper.getPatients();
+    await helper.getPatientSummaries();
+    await helper.searchPatients('م');
+    await helper.searchPatientSummaries('م');
+    const [all, allSummaries, search, searchSummaries] = spy.statements.slice(-4);
+    expect(allSummaries).toEqual(all);
+    expect(searchSummaries).toEqual(search);
+  });
+
+  it('read a stored age of the wrong kind as absent, as a whole patient does', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await spy.connections[0].run("UPDATE patients SET age = 'forty' WHERE age = 40");
+    const summaries = await helper.getPatientSummaries();
+    expect(summaries).toEqual((await helper.getPatients()).map(summary));
+    expect(summaries.filter((p) => p.age === null)).toHaveLength(2);
+  });
+});
+
+describe('getAllSessionSummaries', () => {
+  it("are getAllSessions' rows in its order, with only the columns the sessions list shows", async () => {
+    const first = await helper.insertPatient(patient('هدى', T(1)));
+    const second = await helper.insertPatient(patient('سارة', T(2)));
+    for (const [patientId, day, status] of [
+      [first, 3, 'مكتملة'],
+      [second, 5, null],
+      [first, 5, 'ملغاة'],
+      [second, 1, 'قيد التنفيذ'],
+    ] as const) {
+      await helper.insertSession(
+        new Session({
+          patient_id: patientId,
+          date: T(day),
+          type: 'متابعة',
+          duration: 30,
+          notes: 'تمارين',
+          status,
+        }),
+      );
+    }
+    const keep = ['id', 'patient_id', 'date', 'type', 'status', 'patient_name'];
+    const project = (row: Record<string, unknown>) => Object.fromEntries(keep.map((k) => [k, row[k]]));
+    const summaries = await helper.getAllSessionSummaries();
+    expect(summaries).toEqual((await helper.getAllSessions()).map(project));
+    expect(Object.keys(summaries[0])).toEqual(keep);
+    const [whole, lean] = spy.statements.slice(-2);
+    expect(lean.sql).toBe(whole.sql);
   });
 });
 

@@ -1,7 +1,7 @@
 // The one access object of the clinical database. Screens call its operations and get records back;
 // they never see SQL or the connection.
 
-import type { SqlConnection, SqlDriver, SqlImage, SqlRow, SqlValue } from '../platform/sql';
+import type { ColumnSelection, SqlConnection, SqlDriver, SqlImage, SqlRow, SqlValue } from '../platform/sql';
 import {
   ASSESSMENTS,
   AUDIO_RECORDINGS,
@@ -9,7 +9,10 @@ import {
   AudioRecording,
   checkColumns,
   Patient,
+  PATIENT_SUMMARY_COLUMNS,
   PATIENTS,
+  patientSummaryFromMap,
+  type PatientSummary,
   Session,
   SESSIONS,
   VOICE_ANALYSES,
@@ -95,6 +98,12 @@ function countOf(rows: SqlRow[]): number {
   return typeof first === 'number' || typeof first === 'bigint' ? Number(first) : 0;
 }
 
+const ALL_SESSIONS =
+  'SELECT s.*, p.name as patient_name FROM sessions s JOIN patients p ON s.patient_id = p.id ORDER BY s.date DESC';
+
+/** What the sessions list shows of each row of `getAllSessions`. */
+const SESSION_SUMMARY_COLUMNS = ['id', 'patient_id', 'date', 'type', 'status', 'patient_name'];
+
 // A value of the wrong type still names the file as text, so the file is kept, never lost.
 const filePathOf = (row: SqlRow): string => String(row.file_path ?? '');
 
@@ -122,6 +131,19 @@ export class DatabaseHelper {
   }
 
   /**
+   * `getPatients` for a list that shows only id, name and age: the same statement, so the same
+   * rows in the same order, with only those columns read and sent.
+   */
+  getPatientSummaries(): Promise<PatientSummary[]> {
+    return this._read(
+      'SELECT * FROM patients ORDER BY created_at DESC',
+      [],
+      patientSummaryFromMap,
+      PATIENT_SUMMARY_COLUMNS,
+    );
+  }
+
+  /**
    * The first `limit` patients of `getPatients`, newest first: the same rows in the same order,
    * without reading and decoding all the others.
    */
@@ -141,6 +163,17 @@ export class DatabaseHelper {
       'SELECT * FROM patients WHERE name LIKE ? OR diagnosis LIKE ? ORDER BY name ASC',
       [pattern, pattern],
       Patient.fromMap,
+    );
+  }
+
+  /** `searchPatients` with only id, name and age read (see `getPatientSummaries`). */
+  searchPatientSummaries(query: string): Promise<PatientSummary[]> {
+    const pattern = `%${query}%`;
+    return this._read(
+      'SELECT * FROM patients WHERE name LIKE ? OR diagnosis LIKE ? ORDER BY name ASC',
+      [pattern, pattern],
+      patientSummaryFromMap,
+      PATIENT_SUMMARY_COLUMNS,
     );
   }
 
@@ -269,10 +302,15 @@ export class DatabaseHelper {
   }
 
   getAllSessions(): Promise<SessionWithPatientRow[]> {
-    return this._rows(
-      'SELECT s.*, p.name as patient_name FROM sessions s JOIN patients p ON s.patient_id = p.id ORDER BY s.date DESC',
-      [],
-    );
+    return this._rows(ALL_SESSIONS, []);
+  }
+
+  /**
+   * `getAllSessions` with only the columns the sessions list shows: the same statement, rows and
+   * order, with the notes and durations left undecoded.
+   */
+  getAllSessionSummaries(): Promise<SessionWithPatientRow[]> {
+    return this._rows(ALL_SESSIONS, [], SESSION_SUMMARY_COLUMNS);
   }
 
   insertSession(session: Session): Promise<number> {
@@ -325,12 +363,17 @@ export class DatabaseHelper {
     }));
   }
 
-  private _rows(sql: string, bind: SqlValue[]): Promise<SqlRow[]> {
-    return this._exclusive(async (db) => (await db.run(sql, bind)).rows);
+  private _rows(sql: string, bind: SqlValue[], columns?: ColumnSelection): Promise<SqlRow[]> {
+    return this._exclusive(async (db) => (await db.run(sql, bind, columns)).rows);
   }
 
-  private async _read<T>(sql: string, bind: SqlValue[], fromMap: (row: SqlRow) => T): Promise<T[]> {
-    return (await this._rows(sql, bind)).map(fromMap);
+  private async _read<T>(
+    sql: string,
+    bind: SqlValue[],
+    fromMap: (row: SqlRow) => T,
+    columns?: ColumnSelection,
+  ): Promise<T[]> {
+    return (await this._rows(sql, bind, columns)).map(fromMap);
   }
 
   /**

@@ -342,6 +342,26 @@ export class Patient extends recordBase(PATIENTS) {
   }
 }
 
+const [patientIdColumn, patientNameColumn, patientAgeColumn] = PATIENTS.columns;
+
+/**
+ * What a list of patients shows of each: id, name and age. Read from the rows of the same
+ * statements as whole patients, with the other columns left undecoded.
+ */
+export const PATIENT_SUMMARY = table('patients', [patientIdColumn, patientNameColumn, patientAgeColumn]);
+export const PATIENT_SUMMARY_COLUMNS = PATIENT_SUMMARY.columns.map((c) => c.name);
+
+export type PatientSummary = MapOf<typeof PATIENT_SUMMARY.columns>;
+
+const readPatientSummary = rowReader(PATIENT_SUMMARY);
+
+/** A patient's summary from one query row, read as `Patient.fromMap` reads those columns. */
+export function patientSummaryFromMap(row: RowMap): PatientSummary {
+  const summary = {} as PatientSummary;
+  readPatientSummary(summary, row);
+  return summary;
+}
+
 export type SessionFields = FieldsOf<typeof SESSIONS.columns>;
 export type SessionMap = MapOf<typeof SESSIONS.columns>;
 

@@ -1,6 +1,4 @@
-import { Box } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, type Key, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 
 export type VirtualListProps<T> = {
   items: readonly T[];
@@ -17,53 +15,123 @@ export type VirtualListProps<T> = {
   testId?: string;
   /** Rows drawn beyond each edge of the view, so a fast flick shows no blank strip. */
   overscan?: number;
+  /** Marks the rows up as a list (`ul` and `li`) rather than plain blocks. */
+  semanticList?: boolean;
 };
+
+type Range = { first: number; end: number };
+
+/** The rows in view from `top`, `overscan` more on each side, within `count`. */
+export function visibleRange(
+  top: number,
+  height: number,
+  rowHeight: number,
+  count: number,
+  overscan: number,
+): Range {
+  if (count === 0 || rowHeight <= 0) return { first: 0, end: 0 };
+  const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
+  const end = Math.min(count, Math.ceil((top + height) / rowHeight) + overscan);
+  return { first: Math.min(first, end), end };
+}
+
+type Geometry = { range: Range; rowHeight: number; count: number; overscan: number };
+
+/** Stores the view of `el` when it brings other rows into view; scrolling within them redraws nothing. */
+function followView(
+  el: HTMLElement,
+  { range, rowHeight, count, overscan }: Geometry,
+  setView: (view: { top: number; height: number }) => void,
+): void {
+  const next = visibleRange(el.scrollTop, el.clientHeight, rowHeight, count, overscan);
+  if (next.first !== range.first || next.end !== range.end) {
+    setView({ top: el.scrollTop, height: el.clientHeight });
+  }
+}
+
+const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
 
 /**
  * A list that fills the rest of its column and scrolls itself, drawing only the rows in view, so
- * tens of thousands of rows scroll smoothly. Every row has the same height.
+ * tens of thousands of rows scroll smoothly. Every row has the same height, so the rows in view
+ * follow from the scroll offset alone: nothing is measured, and a new list of any length costs no
+ * more than the rows it shows. The list redraws only when a row comes into or leaves the view.
  */
-export function VirtualList<T>({
+function VirtualListView<T>({
   items,
   rowHeight,
   itemKey,
   renderRow,
   testId,
   overscan = 6,
+  semanticList = false,
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const keyOf = useRef(itemKey);
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const range = visibleRange(view.top, view.height, rowHeight, items.length, overscan);
+  const latest = useRef<Geometry>({ range, rowHeight, count: items.length, overscan });
+
+  // After every redraw: the geometry the scroll handler reads, and the offset read again, since a
+  // shorter list may have moved it (the browser clamps it without a scroll event).
+  const { first, end } = range;
+  const count = items.length;
   useLayoutEffect(() => {
-    keyOf.current = itemKey;
-  });
-  // Changes only with the items: a new key function makes the virtualizer lay out all rows again.
-  const getItemKey = useCallback((i: number) => keyOf.current(items[i], i), [items]);
-  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
-    overscan,
-    getItemKey,
-  });
+    latest.current = { range: { first, end }, rowHeight, count, overscan };
+    const el = scrollRef.current;
+    if (el) followView(el, latest.current, setView);
+  }, [first, end, rowHeight, count, overscan]);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const update = () => followView(el, latest.current, setView);
+    el.addEventListener('scroll', update, { passive: true });
+    const resize = new ResizeObserver(update);
+    resize.observe(el);
+    return () => {
+      el.removeEventListener('scroll', update);
+      resize.disconnect();
+    };
+  }, []);
+
+  const slots: ReactNode[] = [];
+  const Row = semanticList ? 'li' : 'div';
+  for (let i = range.first; i < range.end; i++) {
+    const item = items[i];
+    slots.push(
+      <Slot
+        key={itemKey(item, i)}
+        as={Row}
+        item={item}
+        index={i}
+        start={i * rowHeight}
+        renderRow={renderRow}
+      />,
+    );
+  }
+  const Body = semanticList ? 'ul' : 'div';
   return (
-    <Box ref={scrollRef} data-testid={testId} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((slot) => (
-          <Slot
-            key={slot.key}
-            item={items[slot.index]}
-            index={slot.index}
-            start={slot.start}
-            renderRow={renderRow}
-          />
-        ))}
-      </Box>
-    </Box>
+    <div ref={scrollRef} data-testid={testId} style={scrollerStyle}>
+      <Body
+        style={{
+          height: items.length * rowHeight,
+          position: 'relative',
+          margin: 0,
+          padding: 0,
+          listStyle: semanticList ? 'none' : undefined,
+        }}
+      >
+        {slots}
+      </Body>
+    </div>
   );
 }
 
+/** Memoised: a screen redrawing around an unchanged list (a keystroke, a state flag) skips it. */
+export const VirtualList = memo(VirtualListView) as typeof VirtualListView;
+
 type SlotProps<T> = {
+  as: 'li' | 'div';
   item: T;
   index: number;
   start: number;
@@ -71,14 +139,21 @@ type SlotProps<T> = {
 };
 
 // Memoised: while scrolling only the rows coming into view draw.
-const Slot = memo(function Slot<T>({ item, index, start, renderRow }: SlotProps<T>) {
+const Slot = memo(function Slot<T>({ as: Tag, item, index, start, renderRow }: SlotProps<T>) {
   return (
-    <div
+    <Tag
       data-index={index}
       // A plain style: a styled class per scroll offset would add a CSS rule every frame.
-      style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${start}px)` }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        listStyle: 'none',
+        transform: `translateY(${start}px)`,
+      }}
     >
       {renderRow(item, index)}
-    </div>
+    </Tag>
   );
 }) as <T>(props: SlotProps<T> & { key?: Key }) => ReactNode;

@@ -1,5 +1,4 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { pushBackEntry, removeBackEntry } from './backStack';
 
 /**
@@ -35,20 +34,22 @@ export function showDialog<T>(render: (close: (value?: T) => void) => ReactNode)
 
 export type DialogAction<T> = { label: string; value: T; color?: 'primary' | 'error' | 'inherit' };
 
+// The dialog's code (the modal, its backdrop and focus trap) is fetched on the first dialog, not at
+// start; it is precached with the rest of the app.
+const MessageDialog = lazy(() => import('./messageDialog'));
+
 /** A title, a text and a row of text buttons, each answering its own value. */
 export function showMessageDialog<T>(title: string, content: ReactNode, actions: DialogAction<T>[]) {
   return showDialog<T>((close) => (
-    <Dialog open onClose={() => close()}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>{content}</DialogContent>
-      <DialogActions>
-        {actions.map((a) => (
-          <Button key={a.label} color={a.color ?? 'primary'} onClick={() => close(a.value)}>
-            {a.label}
-          </Button>
-        ))}
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <MessageDialog
+        title={title}
+        content={content}
+        actions={actions as DialogAction<unknown>[]}
+        // The lazy component drops the type parameter; the values are the dialog's own actions'.
+        close={close as (value?: unknown) => void}
+      />
+    </Suspense>
   ));
 }
 

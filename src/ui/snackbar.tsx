@@ -1,5 +1,4 @@
-import { Snackbar } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 
 /** Bottom messages shown for 4 seconds; a new message replaces the one on screen. */
 type Message = { key: number; text: string };
@@ -13,31 +12,26 @@ export function showSnackBar(text: string): void {
 
 export const SNACKBAR_MS = 4000;
 
-// Clear of the root screen's bottom bar (64 px) and of the add button docked on its end, which
-// rises 28 px above the bar: a message never hides the button. Pages pushed above the root screen
-// keep the same place, so a message shown as a page closes does not jump.
-const BOTTOM_OFFSET_PX = 100;
+// The snack bar's code is fetched with the first message rather than at start (it is precached).
+const MessageBar = lazy(() => import('./messageBar'));
 
 export function SnackbarHost() {
   const [message, setMessage] = useState<Message | null>(null);
+  // Once shown, the bar stays mounted, so that a message closes with its animation.
+  const [used, setUsed] = useState(false);
   useEffect(() => {
-    show = (text) => setMessage({ key: nextKey++, text });
+    show = (text) => {
+      setUsed(true);
+      setMessage({ key: nextKey++, text });
+    };
     return () => {
       show = null;
     };
   }, []);
+  if (!used) return null;
   return (
-    <Snackbar
-      key={message?.key}
-      open={message !== null}
-      message={message?.text}
-      autoHideDuration={SNACKBAR_MS}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setMessage(null);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Both widths: from `sm` on the snack bar's own rule would put it back at 24 px.
-      sx={{ bottom: { xs: BOTTOM_OFFSET_PX, sm: BOTTOM_OFFSET_PX } }}
-    />
+    <Suspense fallback={null}>
+      <MessageBar message={message} duration={SNACKBAR_MS} onHide={() => setMessage(null)} />
+    </Suspense>
   );
 }

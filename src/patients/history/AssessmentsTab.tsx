@@ -5,7 +5,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { alpha, Avatar, Box, ButtonBase, Card, Chip, Collapse, Divider, Typography } from '@mui/material';
 import { useId, useState, type ReactElement } from 'react';
 import type { CardBody, DomainRow, InfoRow } from '../../assessments/assessmentKinds';
-import { NewAssessmentScreen } from '../../assessments/NewAssessmentScreen';
+import { NewAssessmentScreen } from '../pages';
 import type { Assessment } from '../../store/records';
 import { primaryColor } from '../../ui/colors';
 import { EmptyState } from '../../ui/states';

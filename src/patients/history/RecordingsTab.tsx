@@ -13,7 +13,7 @@ import { showSnackBar } from '../../ui/snackbar';
 import { EmptyState } from '../../ui/states';
 import { useServices } from '../../ui/services';
 import { useMounted } from '../../ui/useMounted';
-import { AudioRecordingScreen } from '../../voice/AudioRecordingScreen';
+import { AudioRecordingScreen } from '../pages';
 import { RecordingAnalysisPage } from '../lazyPages';
 import { recordingDurationText, recordingTitle } from './historyFormat';
 import { HistoryList, HistoryRow } from './historyParts';

@@ -5,7 +5,7 @@ import EventNoteIcon from '@mui/icons-material/EventNote';
 import { Box, Button, Chip } from '@mui/material';
 import type { ReactElement } from 'react';
 import type { Session } from '../../store/records';
-import { NewSessionScreen } from '../../sessions/NewSessionScreen';
+import { NewSessionScreen } from '../pages';
 import { formatStoredDate } from '../../ui/dates';
 import { EmptyState } from '../../ui/states';
 import { sessionTitle, statusChipColor } from './historyFormat';

@@ -1,0 +1,45 @@
+// The app's React side: the root, the application object and the notice of a second tab. The entry
+// (main.tsx) fetches this module while the database opens, so that compiling and running React and
+// the screens overlaps the worker's start instead of coming before it.
+
+import { startTransition, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { getDatabaseHelper } from '../store/databaseHelper';
+import { whenBackStackEmpty } from '../ui/backStack';
+import type { AppServices } from '../ui/services';
+import { MyApp } from './MyApp';
+import { OpenElsewhereScreen } from './OpenElsewhereScreen';
+import { scheduleRecordingSweep } from './startupTasks';
+import { createWebServices } from './webServices';
+
+// A new version reloads the app only on the root screen, never over an open form or recording.
+registerSW({ immediate: true, onNeedReload: () => whenBackStackEmpty(() => location.reload()) });
+
+const root = createRoot(document.getElementById('root')!);
+let services: AppServices | null = null;
+let appKey = 0;
+
+/** Shows the app; shown again (after the notice), every screen is created anew and loads its data. */
+export function showApp(): void {
+  services ??= createWebServices();
+  const app = (
+    <StrictMode>
+      <MyApp key={appKey++} services={services} />
+    </StrictMode>
+  );
+  // Drawn in slices: creating the five tabs takes a while on a slow phone, and between slices the
+  // page passes the database's answers on (the open and its schema check go ahead meanwhile).
+  startTransition(() => root.render(app));
+}
+
+/** The notice of a second tab, while another page of the app holds the database. */
+export function showOpenElsewhere(): void {
+  root.render(<OpenElsewhereScreen />);
+}
+
+/** The first display once this page owns the database, with the start-up sweep of recordings. */
+export function start(): void {
+  showApp();
+  scheduleRecordingSweep(services!, getDatabaseHelper());
+}
