@@ -142,7 +142,21 @@ export class SqliteRunner {
   }
 
   run(sql: string, bind?: readonly SqlValue[], columns?: ColumnSelection): SqlResult {
-    return unpackResult(this.runPacked(sql, bind, columns));
+    const rows: SqlRow[] = [];
+    return {
+      rows,
+      ...this._execute(sql, bind, columns, (p, taken, names) => {
+        // Rows copied from one template share a shape, which keeps the keyed stores below fast.
+        const template: SqlRow = {};
+        for (const name of names) template[name] = null;
+        const count = taken.length;
+        return () => {
+          const row: SqlRow = { ...template };
+          for (let k = 0; k < count; k++) row[names[k]] = this._column(p, taken[k]);
+          rows.push(row);
+        };
+      }),
+    };
   }
 
   /**
@@ -151,6 +165,28 @@ export class SqliteRunner {
    * not have is a bug and fails.
    */
   runPacked(sql: string, bind?: readonly SqlValue[], columns?: ColumnSelection): PackedResult {
+    const values: SqlValue[] = [];
+    let columnNames: string[] = [];
+    const counts = this._execute(sql, bind, columns, (p, taken, names) => {
+      columnNames = names;
+      const count = taken.length;
+      return () => {
+        for (let k = 0; k < count; k++) values.push(this._column(p, taken[k]));
+      };
+    });
+    return { columns: columnNames, values, ...counts };
+  }
+
+  /**
+   * Binds and steps one statement; at its first row `begin` gets the columns to read and returns
+   * what reads each row. A statement without rows never calls it.
+   */
+  private _execute(
+    sql: string,
+    bind: readonly SqlValue[] | undefined,
+    columns: ColumnSelection | undefined,
+    begin: (p: number, taken: number[], names: string[]) => () => void,
+  ): { lastInsertRowid: number; changes: number } {
     const { capi } = this._sqlite3;
     const stmt = this._prepare(sql);
     const p = stmt.pointer;
@@ -166,15 +202,16 @@ export class SqliteRunner {
         );
       }
       if (bind && given > 0) stmt.bind(bind as SqlValue[]);
-      const names: string[] = [];
-      const values: SqlValue[] = [];
       let rc = raw.sqlite3_step(p);
       if (rc === SQLITE_ROW) {
         const taken = this._columnsTaken(p, columns);
-        for (const i of taken) names.push(capi.sqlite3_column_name(p, i));
-        const count = taken.length;
+        const readRow = begin(
+          p,
+          taken,
+          taken.map((i) => capi.sqlite3_column_name(p, i)),
+        );
         do {
-          for (let k = 0; k < count; k++) values.push(this._column(p, taken[k]));
+          readRow();
           rc = raw.sqlite3_step(p);
         } while (rc === SQLITE_ROW);
       }
@@ -183,8 +220,6 @@ export class SqliteRunner {
         throw new SqlError(`${code}: ${capi.sqlite3_errmsg(this._db)}`, code);
       }
       return {
-        columns: names,
-        values,
         lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(this._db)),
         changes: capi.sqlite3_changes(this._db),
       };
