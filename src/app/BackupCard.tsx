@@ -25,11 +25,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { errorText } from '../common/errorText';
 import { nowIso } from '../common/time';
 import type { LastBackup, StorageState } from '../platform/files';
-import { analysesCsv } from '../store/analysesCsv';
-import { writeBackup } from '../store/backup/backupWrite';
 import { isBackupProblem, problemText } from '../store/backup/problems';
-import { restoreBackup, type CheckedBackup, type RestoreDeps } from '../store/backup/restore';
-import { blobSource } from '../store/backup/zipRead';
+import type { CheckedBackup, RestoreDeps } from '../store/backup/restore';
 import { getDatabaseHelper, type TableCounts } from '../store/databaseHelper';
 import { primaryColor } from '../ui/colors';
 import { formatStoredDate } from '../ui/dates';
@@ -38,6 +35,8 @@ import { useServices } from '../ui/services';
 import { showSnackBar } from '../ui/snackbar';
 import { useMounted } from '../ui/useMounted';
 import { byteText, needsBackupReminder } from './backupReminder';
+
+const backupCode = () => import('./backupCode');
 
 type Busy = { kind: 'backup' | 'check' | 'apply'; share: number } | null;
 
@@ -123,6 +122,7 @@ export function BackupCard() {
       await streams.removeFolder(backupFolders.backups);
       const fileName = `ranwan-backup-${stampOf(nowIso())}.zip`;
       const path = `${backupFolders.backups}/${fileName}`;
+      const { writeBackup } = await backupCode();
       const { manifest, changeCounter } = await writeBackup({
         db: getDatabaseHelper(),
         files: services.files,
@@ -168,6 +168,7 @@ export function BackupCard() {
         }
         return yes;
       };
+      const { restoreBackup, blobSource } = await backupCode();
       if (!(await restoreBackup(blobSource(file), deps, confirm)) || restoredFrom === null) return;
       services.backupLog.write({ at: restoredFrom, changeCounter: await db.getChangeCounter() });
     } catch (e) {
@@ -190,6 +191,7 @@ export function BackupCard() {
   const _exportCsv = async () => {
     try {
       const rows = await getDatabaseHelper().getAnalysesForExport();
+      const { analysesCsv } = await backupCode();
       const blob = new Blob([analysesCsv(rows)], { type: 'text/csv;charset=utf-8' });
       const fileName = `ranwan-analyses-${formatStoredDate(nowIso(), 'yyyy-MM-dd')}.csv`;
       await services.exports.downloadBlob(blob, fileName);

@@ -1,6 +1,5 @@
 import { errorText } from '../common/errorText';
 import type { DatabaseHelper } from '../store/databaseHelper';
-import { cleanRestoreLeftovers } from '../store/backup/restore';
 import { sweepRecordingFiles, withFileMaintenance } from '../store/recordingFiles';
 import type { AppServices } from '../ui/services';
 
@@ -16,6 +15,8 @@ export function scheduleRecordingSweep(services: AppServices, db: DatabaseHelper
     try {
       // A restore cut off before its swap left staged files; the files it had already placed are
       // on the pending list, which the sweep below clears.
+      // The restore code (with its zip and hashing libraries) is fetched here, after start-up.
+      const { cleanRestoreLeftovers } = await import('../store/backup/restore');
       await withFileMaintenance(() =>
         cleanRestoreLeftovers({ streams: services.streams, stagingFolder: services.backupFolders.staging }),
       );

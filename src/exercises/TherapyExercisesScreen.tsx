@@ -6,8 +6,11 @@ import { memo, useState } from 'react';
 import { push } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
 import { cssColor, therapyCatalogue, type TherapyCategory, type TherapyExercise } from './catalogue';
-import { ExercisePlayScreen } from './ExercisePlayScreen';
 import { catalogueIcons } from './icons';
+import { lazyPage } from '../ui/lazyPage';
+
+// The play screen and its views are fetched when an exercise is first opened.
+const ExercisePlayScreen = lazyPage(() => import('./ExercisePlayScreen'), 'ExercisePlayScreen');
 
 /**
  * The exercises tab: one collapsible card per category. The tab stays mounted under pushed pages
