@@ -174,3 +174,17 @@ test.describe('wide screens', () => {
     expect((await page.getByRole('banner').last().boundingBox())!.width).toBe(800);
   });
 });
+
+test.describe('messages', () => {
+  test('a message over a page lets taps through to the button under it', async ({ app: { page } }) => {
+    await addPatient(page, { name: 'مع رسالة' }, { from: 'root button' });
+    await page.getByRole('button', { name: 'إضافة مريض', exact: true }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'تم إضافة المريض بنجاح' })).toBeVisible();
+    const passesThrough = await page.evaluate(() => {
+      const alert = document.querySelector('[role="alert"]')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(alert.x + alert.width / 2, alert.y + alert.height / 2);
+      return hit !== null && hit.closest('[role="alert"]') === null;
+    });
+    expect(passesThrough).toBe(true);
+  });
+});

@@ -23,8 +23,10 @@ export default function MessageBar({ message, duration, onHide }: Props) {
         if (reason !== 'clickaway') onHide();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Both widths: from `sm` on the snack bar's own rule would put it back at 24 px.
-      sx={{ bottom: { xs: BOTTOM_OFFSET_PX, sm: BOTTOM_OFFSET_PX } }}
+      // Both widths: from `sm` on the snack bar's own rule would put it back at 24 px. Messages have
+      // no actions: taps go through to the page below (a save button there stays usable), and a
+      // pointer resting on a message cannot pause its hiding.
+      sx={{ bottom: { xs: BOTTOM_OFFSET_PX, sm: BOTTOM_OFFSET_PX }, pointerEvents: 'none' }}
     />
   );
 }
