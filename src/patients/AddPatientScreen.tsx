@@ -6,14 +6,15 @@ import NoteIcon from '@mui/icons-material/Note';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { Box, Button, CircularProgress, InputAdornment, MenuItem, TextField } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, MenuItem, TextField } from '@mui/material';
+import { useState } from 'react';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import { Patient } from '../store/records';
 import { errorText } from '../common/errorText';
 import { nowIso } from '../common/time';
 import { useDiscardGuard } from '../ui/discardGuard';
 import { usePageClose } from '../ui/navigation';
+import { adornment } from '../ui/fieldIcon';
 import { PageScaffold } from '../ui/PageScaffold';
 import { showSnackBar } from '../ui/snackbar';
 import { useMounted } from '../ui/useMounted';
@@ -174,8 +175,4 @@ export function AddPatientScreen({ patient }: { patient?: Patient } = {}) {
       </Box>
     </PageScaffold>
   );
-}
-
-function adornment(icon: ReactNode) {
-  return { input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } };
 }

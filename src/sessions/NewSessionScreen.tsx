@@ -6,17 +6,17 @@ import {
   Card,
   CardContent,
   CircularProgress,
-  InputAdornment,
   MenuItem,
   TextField,
   Typography,
 } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { errorText } from '../common/errorText';
 import { nowIso } from '../common/time';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import { useDiscardGuard } from '../ui/discardGuard';
 import { usePageClose } from '../ui/navigation';
+import { adornment } from '../ui/fieldIcon';
 import { PageScaffold } from '../ui/PageScaffold';
 import { showSnackBar } from '../ui/snackbar';
 import { useMounted } from '../ui/useMounted';
@@ -123,8 +123,4 @@ export function NewSessionScreen({ patientId }: { patientId: number }) {
       </Box>
     </PageScaffold>
   );
-}
-
-function adornment(icon: ReactNode) {
-  return { input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } };
 }

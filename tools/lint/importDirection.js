@@ -53,8 +53,8 @@ export const importDirection = {
 
     function check(node, source) {
       if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
-      const spec = source.value.split('?')[0];
-      const target = moduleOf(path.resolve(path.dirname(file), spec), srcRoot);
+      const specifier = source.value.split('?')[0];
+      const target = moduleOf(path.resolve(path.dirname(file), specifier), srcRoot);
       if (target === null) return;
       const to = layerOf(target);
       if (to === null || allowed.has(to)) return;
