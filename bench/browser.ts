@@ -5,12 +5,14 @@
 //
 //   npm run bench:browser                 (builds first; RUNS=5 and RATES=1,4 by default)
 //   RUNS=3 RATES=4 npx tsx bench/browser.ts
+//   TRACE=/tmp/start RUNS=1 RATES=4 npx tsx bench/browser.ts   (a Chrome trace of each start's first
+//                                                              seconds, for chrome://tracing or DevTools)
 //
 // Times are read inside the page: from the navigation's start, or from the input event's own time
 // stamp, to the end of the frame that shows the result.
 
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { runSql, watchDatabase } from '../e2e/pages';
@@ -267,6 +269,40 @@ async function loadedFiles(page: Page): Promise<string[]> {
 const gzipKb = (paths: string[]) =>
   paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(DIST, p)), { level: 9 }).length, 0) / 1024;
 
+let traces = 0;
+
+/** Starts a trace of the page and its workers; the returned call ends it and writes it to a file. */
+async function startTrace(cdp: CDPSession): Promise<(path: string) => Promise<void>> {
+  const categories = [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'v8.execute',
+    'v8',
+    'blink.user_timing',
+    'loading',
+  ];
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: categories },
+    transferMode: 'ReturnAsStream',
+  });
+  return async (path) => {
+    const done = new Promise<string>((resolve) =>
+      cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream!)),
+    );
+    await cdp.send('Tracing.end');
+    const stream = await done;
+    let text = '';
+    for (;;) {
+      const chunk = await cdp.send('IO.read', { handle: stream });
+      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+      if (chunk.eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    writeFileSync(path, text);
+    console.log(`  trace written to ${path}`);
+  };
+}
+
 // --- One start ---------------------------------------------------------------------------------------
 
 async function oneStart(context: BrowserContext, rate: number, figures: Figures | null): Promise<void> {
@@ -275,6 +311,7 @@ async function oneStart(context: BrowserContext, rate: number, figures: Figures 
   await page.addInitScript(installProbe);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const trace = figures && process.env.TRACE ? await startTrace(cdp) : null;
   await page.goto('/');
   const { rows, counts } = await page.evaluate(async () => {
     const probe = (window as unknown as ProbeWindow).__bench;
@@ -283,6 +320,7 @@ async function oneStart(context: BrowserContext, rate: number, figures: Figures 
   // Start-up ends once the first screens have their data; the sessions tab's rows are part of it.
   await page.locator('[data-testid="session-row"]').first().waitFor({ state: 'attached' });
   await page.waitForTimeout(500);
+  if (trace) await trace(`${process.env.TRACE}-${rate}x-${++traces}.json`);
   if (figures) {
     add(figures, 'start-up: navigation to the first patient rows painted ms', rows);
     add(figures, "start-up: navigation to the dashboard's counts painted ms", counts);
