@@ -7,6 +7,8 @@ import { VitePWA } from 'vite-plugin-pwa';
  * started (src/app/shell.tsx) and for the chunks it imports: the browser fetches and compiles them
  * while the entry opens the database, and evaluates them only when imported.
  */
+const FIRST_SCREEN_FONT = /(^|\/)(roboto-latin|noto-sans-arabic-arabic)-\d+-normal-[\w-]+\.woff2$/;
+
 function preloadShell(): Plugin {
   let base = '/';
   return {
@@ -26,11 +28,28 @@ function preloadShell(): Plugin {
         // The entry's own chunk is in the page already.
         const isEntry = (file: string) =>
           chunks.some((c) => c.fileName === file && c.type === 'chunk' && c.isEntry);
-        return [...shell.imports.filter((file) => !isEntry(file)), shell.fileName].map((file) => ({
+        const modules = [...shell.imports.filter((file) => !isEntry(file)), shell.fileName].map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
           injectTo: 'head' as const,
         }));
+        // The text faces, fetched with the page: a face is otherwise asked for only by the first
+        // layout that needs it, and the Arabic one only once the Latin one before it in the family
+        // has arrived, so the first screen was laid out three times, first with a system face.
+        const fonts = chunks
+          .filter((c) => c.type === 'asset' && FIRST_SCREEN_FONT.test(c.fileName))
+          .map((c) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: base + c.fileName,
+            },
+            injectTo: 'head' as const,
+          }));
+        return [...fonts, ...modules];
       },
     },
   };

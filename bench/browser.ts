@@ -258,10 +258,15 @@ async function measureRefresh(page: Page, figures: Figures, label: string, selec
   addTasks(figures, label, await longTasks(page, clickAt, end));
 }
 
-/** Paths of the scripts and style sheets the page fetched, as served from dist. */
-async function loadedFiles(page: Page): Promise<string[]> {
-  const urls = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+/** Paths of the scripts and style sheets the page fetched (before `until`, when given), as served from dist. */
+async function loadedFiles(page: Page, until = Infinity): Promise<string[]> {
+  const urls = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < until)
+        .map((e) => new URL(e.name).pathname),
+    until,
   );
   return [...new Set(urls)].filter((p) => /\.(js|css)$/.test(p) && existsSync(join(DIST, p)));
 }
@@ -327,11 +332,20 @@ async function oneStart(context: BrowserContext, rate: number, figures: Figures 
     const settled = await page.evaluate(() => performance.now());
     addTasks(figures, 'start-up', await longTasks(page, 0, settled));
     const files = await loadedFiles(page);
-    const pageJs = files.filter((p) => p.endsWith('.js') && !p.includes('worker'));
-    add(figures, 'start-up: gzip KB of the page JavaScript loaded', gzipKb(pageJs));
+    const pageJs = (paths: string[]) => paths.filter((p) => p.endsWith('.js') && !p.includes('worker'));
+    // The first screen is the dashboard; the other tabs' code comes after it is drawn.
+    const firstScreenFiles = await loadedFiles(page, counts);
+    add(
+      figures,
+      'start-up: gzip KB of the page JavaScript fetched before the first screen was painted',
+      gzipKb(pageJs(firstScreenFiles)),
+    );
+    add(figures, 'start-up: gzip KB of the page JavaScript loaded', gzipKb(pageJs(files)));
     add(figures, 'start-up: gzip KB of all JavaScript and CSS loaded (workers included)', gzipKb(files));
     if (rate === RATES[0] && figures.get('start-up: gzip KB of the page JavaScript loaded')!.length === 1) {
-      console.log('  loaded at start: ' + files.map((p) => p.replace('/assets/', '')).join(', '));
+      const names = (paths: string[]) => paths.map((p) => p.replace('/assets/', '')).join(', ');
+      console.log('  loaded for the first screen: ' + names(firstScreenFiles));
+      console.log('  loaded at start: ' + names(files.filter((p) => !firstScreenFiles.includes(p))));
     }
 
     // Patients tab: keystrokes, then scrolling the full list.

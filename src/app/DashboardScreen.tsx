@@ -19,6 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
+import { takeEarlyRead } from '../common/earlyReads';
 import { AddPatientScreen, PatientDetailsScreen } from '../patients/pages';
 import { firstCharacter } from '../patients/patientDisplay';
 import { getDatabaseHelper, type DashboardStats } from '../store/databaseHelper';
@@ -29,8 +30,16 @@ import { PageScaffold } from '../ui/PageScaffold';
 import { usePullToRefresh } from '../ui/pullToRefresh';
 import { EmptyState, LoadingState } from '../ui/states';
 import { useReload } from '../ui/useReload';
-import { RECENT_PATIENTS, recentPatientSubtitle, statCount } from './dashboardData';
+import {
+  DASHBOARD_READ,
+  readDashboard,
+  recentPatientSubtitle,
+  statCount,
+  type DashboardData,
+} from './dashboardData';
 import { EXERCISES_TAB, PATIENTS_TAB, useSelectTab } from './selectTab';
+
+const NO_DATA: DashboardData = { stats: {}, recent: [] };
 
 type StatCard = { icon: ReactNode; label: string; key: keyof DashboardStats; color: string };
 
@@ -49,18 +58,11 @@ export function DashboardScreen() {
     data: { stats, recent },
     loading,
     reload: _loadData,
-  } = useReload(
-    async (step) => {
-      const db = getDatabaseHelper();
-      // Both asked at once, so that the newest patients are read right after the totals rather
-      // than behind what the other tabs asked for meanwhile.
-      const [statistics, patients] = await step(
-        Promise.all([db.getDashboardStats(), db.getRecentPatients(RECENT_PATIENTS)]),
-      );
-      return { stats: statistics as Partial<DashboardStats>, recent: patients };
-    },
-    { initial: { stats: {}, recent: [] as Patient[] }, logPrefix: 'Dashboard error: ' },
-  );
+  } = useReload((step) => step(readDashboard(getDatabaseHelper())), {
+    initial: NO_DATA,
+    logPrefix: 'Dashboard error: ',
+    early: () => takeEarlyRead<DashboardData>(DASHBOARD_READ),
+  });
   const openPage = useOpenPage(_loadData);
 
   return (

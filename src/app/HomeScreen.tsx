@@ -10,16 +10,29 @@ import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Fab, Paper } from '@mui/material';
-import { useCallback, useState, type ReactNode } from 'react';
-import { TherapyExercisesScreen } from '../exercises/TherapyExercisesScreen';
+import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AddPatientScreen } from '../patients/pages';
 import { PatientsListScreen } from '../patients/PatientsListScreen';
-import { SessionsScreen } from '../sessions/SessionsScreen';
 import { push } from '../ui/navigation';
 import { primaryColor, unselectedGrey } from '../ui/colors';
+import { lazyPage } from '../ui/lazyPage';
 import { DashboardScreen } from './DashboardScreen';
-import { ProfileScreen } from './ProfileScreen';
 import { SelectTabContext } from './selectTab';
+
+// The tabs after the first two come in chunks of their own, fetched at start while the first two
+// are drawn; they are created right after, so the first screen's code and drawing stay small.
+const SessionsScreen = lazyPage(() => import('../sessions/SessionsScreen'), 'SessionsScreen');
+const TherapyExercisesScreen = lazyPage(
+  () => import('../exercises/TherapyExercisesScreen'),
+  'TherapyExercisesScreen',
+);
+const ProfileScreen = lazyPage(() => import('./ProfileScreen'), 'ProfileScreen');
+const laterTabs = () =>
+  Promise.all([
+    import('../sessions/SessionsScreen'),
+    import('../exercises/TherapyExercisesScreen'),
+    import('./ProfileScreen'),
+  ]);
 
 type Tab = { label: string; icon: ReactNode; selectedIcon: ReactNode; screen: ReactNode };
 
@@ -42,11 +55,45 @@ const tabs: Tab[] = [
 ];
 
 const BAR_HEIGHT = 64;
+// The dashboard and the patients list are created with the root screen; the others once the page
+// is idle after that (or at once, when the user opens one first). All are created at start-up and
+// then live as long as the root screen does.
+const FIRST_TABS = 2;
+// At the latest this long after the first two tabs, the others are created even on a busy page.
+const LATER_TABS_TIMEOUT_MS = 1500;
+
+/** Whether every tab exists: after the first draw, once the page is idle and their code is in. */
+function useLaterTabs(): [boolean, () => void] {
+  const [created, setCreated] = useState(false);
+  const create = useCallback(() => startTransition(() => setCreated(true)), []);
+  useEffect(() => {
+    let cancelled = false;
+    const loaded = laterTabs();
+    const idle = () =>
+      void loaded.then(
+        () => !cancelled && create(),
+        () => !cancelled && create(),
+      );
+    const id = requestIdleCallback(idle, { timeout: LATER_TABS_TIMEOUT_MS });
+    return () => {
+      cancelled = true;
+      cancelIdleCallback(id);
+    };
+  }, [create]);
+  return [created, create];
+}
 
 export function HomeScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [, setRedraw] = useState(0);
-  const selectTab = useCallback((index: number) => setCurrentIndex(index), []);
+  const [laterCreated, createLater] = useLaterTabs();
+  const selectTab = useCallback(
+    (index: number) => {
+      if (index >= FIRST_TABS) createLater();
+      setCurrentIndex(index);
+    },
+    [createLater],
+  );
 
   const openAddPatient = async () => {
     await push(<AddPatientScreen />);
@@ -73,7 +120,7 @@ export function HomeScreen() {
               visibility: i === currentIndex ? 'inherit' : 'hidden',
             }}
           >
-            {tab.screen}
+            {i < FIRST_TABS || laterCreated || i === currentIndex ? tab.screen : null}
           </Box>
         ))}
       </Box>
@@ -82,7 +129,7 @@ export function HomeScreen() {
           showLabels
           value={currentIndex}
           onChange={(_e, index: number) => {
-            if (index !== currentIndex) setCurrentIndex(index);
+            if (index !== currentIndex) selectTab(index);
           }}
           sx={{ height: BAR_HEIGHT, bgcolor: '#fff', pr: '76px' }}
         >

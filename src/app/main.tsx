@@ -8,7 +8,10 @@ import { requestPersistentStorage, requestPortrait } from '../platform/pageSetti
 import { acquireDatabaseOwnership } from '../platform/singleOwner';
 import type { SqlDriver } from '../platform/sql';
 import { createWorkerSqliteDriver, isDatabaseInUseError } from '../platform/workerSqlite';
+import { startEarlyRead } from '../common/earlyReads';
+import { PATIENTS_LIST_READ, readPatientsList } from '../patients/patientsListRead';
 import { configureDatabase, getDatabaseHelper } from '../store/databaseHelper';
+import { DASHBOARD_READ, readDashboard } from './dashboardData';
 
 // The entry holds only what opens the database: the worker starts (engine, OPFS pool, schema
 // check) while the screens' code is still being fetched and compiled, and the first screen's
@@ -71,9 +74,11 @@ void acquireDatabaseOwnership(() => void shell().then((s) => s.showOpenElsewhere
   const driver = createWorkerSqliteDriver();
   configureDatabase(watchInUse(driver));
   // The open overlaps the compiling and drawing of the first screen. A failure shows at the first load.
-  getDatabaseHelper()
-    .open()
-    .catch(() => undefined);
+  const db = getDatabaseHelper();
+  db.open().catch(() => undefined);
+  // The first two tabs' data, asked now: the worker answers while the screens' code is evaluated.
+  startEarlyRead(DASHBOARD_READ, () => readDashboard(db));
+  startEarlyRead(PATIENTS_LIST_READ, () => readPatientsList(db));
   await driver.whenStarted();
   (await shell()).start();
 });

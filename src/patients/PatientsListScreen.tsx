@@ -5,6 +5,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, CardActionArea, FormControl, IconButton, InputAdornment, OutlinedInput } from '@mui/material';
 import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import { takeEarlyRead } from '../common/earlyReads';
 import { primaryColor } from '../ui/colors';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import type { PatientSummary } from '../store/records';
@@ -21,6 +22,7 @@ import { useReload } from '../ui/useReload';
 import { useStableCallback } from '../ui/useStableCallback';
 import { VirtualList } from '../ui/VirtualList';
 import { firstCharacter } from './patientDisplay';
+import { PATIENTS_LIST_READ, readPatientsList } from './patientsListRead';
 import { AddPatientScreen, PatientDetailsScreen } from './pages';
 
 export function PatientsListScreen() {
@@ -38,10 +40,11 @@ export function PatientsListScreen() {
     data: allPatients,
     loading,
     reload: _loadPatients,
-  } = useReload(() => db.getPatientSummaries(), {
+  } = useReload((step) => step(readPatientsList(db)), {
     initial: NO_PATIENTS,
     logPrefix: 'Patients error: ',
     onLoaded: () => setSearchResult(null),
+    early: () => takeEarlyRead<PatientSummary[]>(PATIENTS_LIST_READ),
   });
   const shownPatients = searchResult ?? allPatients;
 

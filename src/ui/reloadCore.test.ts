@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { EarlyRead, ReadOutcome } from '../common/earlyReads';
 import { ReloadCore, type ReloadState } from './reloadCore';
 
 /** A promise settled by the test, so answers can arrive in any order. */
@@ -156,5 +157,95 @@ describe('ReloadCore', () => {
     old.resolve(['قديم']);
     await before;
     expect(core.state).toEqual({ data: ['جديد'], loading: false });
+  });
+});
+
+describe('ReloadCore with a read started before the screen', () => {
+  /** A core that adopts `early` before it is shown, as a screen does in its first draw. */
+  function adopted(early: EarlyRead<string[]> | undefined) {
+    const published: ReloadState<string[]>[] = [];
+    const log: string[] = [];
+    const core = new ReloadCore<string[]>(
+      [],
+      'Patients error: ',
+      (s) => published.push(s),
+      (l) => log.push(l),
+    );
+    core.adopt(early);
+    return { core, published, log };
+  }
+  const answered = (value: string[]): EarlyRead<string[]> => ({
+    promise: Promise.resolve(value),
+    outcome: { ok: true, value },
+  });
+
+  it('an answer in before the first draw is the state at once, and the first load runs nothing', async () => {
+    const { core, published } = adopted(answered(['سارة']));
+    expect(core.state).toEqual({ data: ['سارة'], loading: false });
+    core.show();
+    let loads = 0;
+    await core.firstLoad(async () => (loads++, ['x']));
+    expect(loads).toBe(0);
+    expect(published).toEqual([]);
+    // Later loads read anew.
+    await core.reload(async () => ['سارة', 'Layla']);
+    expect(core.state).toEqual({ data: ['سارة', 'Layla'], loading: false });
+  });
+
+  // The read may still be under way at the first draw and answer before or after the screen is shown.
+  it.each([['before shown'], ['after shown']])(
+    'a read still under way at the first draw is awaited in place of a load (answers %s)',
+    async (when) => {
+      const read = deferred<string[]>();
+      const early: { promise: Promise<string[]>; outcome: ReadOutcome<string[]> | null } = {
+        promise: read.promise,
+        outcome: null,
+      };
+      const { core, published } = adopted(early);
+      expect(core.state).toEqual({ data: [], loading: true });
+      if (when === 'before shown') {
+        read.resolve(['ليلى']);
+        early.outcome = { ok: true, value: ['ليلى'] };
+        await read.promise;
+      }
+      core.show();
+      let loads = 0;
+      const first = core.firstLoad(async () => (loads++, ['x']));
+      if (when === 'after shown') read.resolve(['ليلى']);
+      await first;
+      expect(loads).toBe(0);
+      expect(published.at(-1)).toEqual({ data: ['ليلى'], loading: false });
+    },
+  );
+
+  it('a failed read is logged with the prefix, keeps the initial value, and the next reload loads', async () => {
+    const failed = Promise.reject(new Error('database is locked'));
+    const { core, log } = adopted({ promise: failed, outcome: null });
+    core.show();
+    await core.firstLoad(async () => ['x']);
+    expect(log).toEqual(['Patients error: Error: database is locked']);
+    expect(core.state).toEqual({ data: [], loading: false });
+    await core.reload(async () => ['سارة']);
+    expect(core.state.data).toEqual(['سارة']);
+  });
+
+  it('without a read, or once taken, the first load runs the load', async () => {
+    const { core } = adopted(undefined);
+    core.show();
+    await core.firstLoad(async () => ['سارة']);
+    expect(core.state).toEqual({ data: ['سارة'], loading: false });
+    await core.firstLoad(async () => ['Layla']);
+    expect(core.state.data).toEqual(['Layla']);
+  });
+
+  it('a screen gone before the read answers stores nothing', async () => {
+    const read = deferred<string[]>();
+    const { core, published } = adopted({ promise: read.promise, outcome: null });
+    core.show();
+    const first = core.firstLoad(async () => ['x']);
+    core.hide();
+    read.resolve(['سارة']);
+    await first;
+    expect(published.at(-1)).toEqual({ data: [], loading: true });
   });
 });

@@ -1,3 +1,5 @@
+import type { EarlyRead } from '../common/earlyReads';
+
 /** What a loading screen shows: the last loaded value and whether a load is running. */
 export type ReloadState<T> = { data: T; loading: boolean };
 
@@ -48,6 +50,30 @@ export class ReloadCore<T> {
 
   get state(): ReloadState<T> {
     return this._state;
+  }
+
+  private _early: EarlyRead<T> | undefined;
+
+  /**
+   * Takes a read started before the screen was created, in place of the first load: an answer
+   * already in becomes the state at once (nothing loading, nothing published); otherwise the first
+   * load awaits the read's answer.
+   */
+  adopt(early: EarlyRead<T> | undefined): void {
+    this._early = early;
+    if (early?.outcome?.ok) this._state = { data: early.outcome.value, loading: false };
+  }
+
+  /**
+   * The load when the screen is first shown: `load`, unless an adopted read answers for it, or
+   * answered already (its value is shown and nothing runs).
+   */
+  firstLoad(load: LoadFunction<T>): Promise<void> {
+    const early = this._early;
+    this._early = undefined;
+    if (!early) return this.reload(load);
+    if (!this._state.loading) return Promise.resolve();
+    return this.reload((step) => step(early.promise));
   }
 
   /** The screen is shown (mounted); loads may start. */

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ReloadCore, type LoadFunction, type ReloadState } from './reloadCore';
+import type { EarlyRead } from '../common/earlyReads';
+import { ReloadCore, type LoadFunction, type ReloadState, type ReloadStep } from './reloadCore';
 
 export type { LoadFunction, ReloadStep } from './reloadCore';
 
@@ -10,6 +11,12 @@ export type ReloadOptions<T> = {
   logPrefix: string;
   /** Runs with each newly loaded value, in the same redraw, for state the screen derives from it. */
   onLoaded?: (data: T) => void;
+  /**
+   * The answer of a read started at start-up, taken once when the screen is created: the first
+   * load awaits it instead of running `load`, and an answer already in is drawn at once, with no
+   * loading state in between.
+   */
+  early?: () => EarlyRead<T> | undefined;
 };
 
 export type Reload<T> = {
@@ -33,19 +40,25 @@ export function useReload<T>(load: LoadFunction<T>, options: ReloadOptions<T>): 
   useLayoutEffect(() => {
     latest.current = { load, onLoaded: options.onLoaded };
   });
-  const [state, setState] = useState<ReloadState<T>>(() => ({ data: options.initial, loading: true }));
-  const [core] = useState(
-    () =>
-      new ReloadCore<T>(options.initial, options.logPrefix, (next, loaded) => {
-        setState(next);
-        if (loaded) latest.current.onLoaded?.(next.data);
-      }),
-  );
+  const [core] = useState(() => {
+    const created = new ReloadCore<T>(options.initial, options.logPrefix, (next, loaded) => {
+      setState(next);
+      if (loaded) latest.current.onLoaded?.(next.data);
+    });
+    // Taken in the first draw, so that an answer already in is what that draw shows.
+    created.adopt(options.early?.());
+    return created;
+  });
+  const [state, setState] = useState<ReloadState<T>>(() => core.state);
   const reload = useCallback(() => core.reload((step) => latest.current.load(step)), [core]);
+  const shownOnce = useRef(false);
   useEffect(() => {
     core.show();
-    void reload();
+    const load = (step: ReloadStep) => latest.current.load(step);
+    // A screen shown again (React may show one twice while developing) loads as on a reload.
+    void (shownOnce.current ? core.reload(load) : core.firstLoad(load));
+    shownOnce.current = true;
     return () => core.hide();
-  }, [core, reload]);
+  }, [core]);
   return { data: state.data, loading: state.loading, reload };
 }
