@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { nodeFiles, nodeFileStreams } from '../../platform/nodeFiles';
 import { createNodeSqliteDriver, loadSqlite } from '../../platform/nodeSqlite';
 import { createMemoryPendingRemovals } from '../../platform/pendingRemovals';
+import { streamZipFiles } from '../../platform/zipStream';
 import type { PendingRemovals } from '../../platform/files';
 import { DatabaseHelper } from '../databaseHelper';
 import { Assessment, AudioRecording, Patient, Session, VoiceAnalysis } from '../records';
@@ -82,9 +83,9 @@ async function backupOf(store: Store): Promise<{ zip: Uint8Array; manifest: Back
   const { manifest } = await writeBackup({
     db: store.db,
     files: nodeFiles,
-    streams: nodeFileStreams,
+    zips: streamZipFiles(nodeFileStreams),
+    path,
     recordingsFolder: store.folder,
-    sink: await nodeFileStreams.create(path),
     now: () => T,
   });
   return { zip: new Uint8Array(await readFile(path)), manifest };
