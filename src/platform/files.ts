@@ -104,9 +104,10 @@ export interface ZipEntryWritten {
 }
 
 /**
- * Writes one zip file entry by entry, in the order added, hashing each entry as it passes. In the
- * browser the bytes stream in a worker and never pass through the page. The file is whole only
- * once `close` resolves.
+ * Writes one zip file entry by entry, hashing each entry as it passes. Requests may be made before
+ * earlier ones are answered: they are served one at a time, in the order made. In the browser the
+ * bytes stream in a worker and never pass through the page. The file is whole only once `close`
+ * resolves.
  */
 export interface ZipFileWriter {
   /**

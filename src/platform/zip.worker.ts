@@ -3,9 +3,10 @@
 // how far the reading has got and gets each entry's size and SHA-256 back.
 
 import { errorText } from '../common/errorText';
+import { hex } from '../common/hex';
 import type { ZipEntryWritten } from './files';
 import { fileHandle, openSyncFile, opfsFileStore, type SyncFile } from './opfsFiles';
-import { piecesOf, ZipStream } from './zipStream';
+import { PIECE, piecesOf, ZipStream } from './zipStream';
 
 /** Requests, answered one at a time in the order posted. */
 export type ZipRequest = { id: number } & (
@@ -23,6 +24,13 @@ export type ZipReply =
 
 // Progress goes to the page about once per mebibyte read, not once per piece.
 const REPORT_STEP = 1 << 20;
+// A file up to this size is read whole and hashed by the browser's own SHA-256, several times
+// faster than hashing in script; a longer one streams through in pieces.
+const WHOLE_FILE = 8 << 20;
+
+async function digestOf(bytes: Uint8Array): Promise<string> {
+  return hex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
+}
 
 type Open = { path: string; file: SyncFile; zip: ZipStream };
 
@@ -40,6 +48,18 @@ function startZipWorker(scope: {
     if (unreported > 0) scope.postMessage({ type: 'read', bytes: unreported });
     unreported = 0;
   };
+  // One buffer for every file read, so reading leaves no garbage behind.
+  const buffer = new Uint8Array(WHOLE_FILE);
+  /** The file through its reader: whole when it fits the buffer, else in pieces hashed here. */
+  async function addRead(zip: ZipStream, name: string, reader: SyncReader): Promise<ZipEntryWritten> {
+    const size = reader.getSize();
+    if (size <= WHOLE_FILE) {
+      const bytes = buffer.subarray(0, readInto(reader, buffer.subarray(0, size), 0));
+      return zip.add(name, piecesOf(bytes), 0, read, await digestOf(bytes));
+    }
+    return zip.add(name, readPieces(reader, buffer.subarray(0, PIECE)), 0, read);
+  }
+
   const current = (): Open => {
     if (!open) throw new Error('No zip is open');
     return open;
@@ -59,17 +79,37 @@ function startZipWorker(scope: {
       }
       case 'addFile': {
         const { zip } = current();
-        let file: File;
+        let handle: FileSystemFileHandle;
         try {
-          file = await (await fileHandle(request.path)).getFile();
+          handle = await fileHandle(request.path);
         } catch {
           // Removed since it was listed: it is missing now, and nothing of it goes in.
           return null;
         }
-        return zip.add(request.name, pieces(file), 0, read);
+        const reader = await openReader(handle);
+        if (reader) {
+          try {
+            return await addRead(zip, request.name, reader);
+          } finally {
+            reader.close();
+          }
+        }
+        // Held open for writing elsewhere: read through a File instead, which takes no lock.
+        let file: File;
+        try {
+          file = await handle.getFile();
+        } catch {
+          return null;
+        }
+        if (file.size > WHOLE_FILE) return zip.add(request.name, pieces(file), 0, read);
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        return zip.add(request.name, piecesOf(bytes), 0, read, await digestOf(bytes));
       }
-      case 'addBytes':
-        return current().zip.add(request.name, piecesOf(request.bytes), request.level, read);
+      case 'addBytes': {
+        const { bytes, level, name } = request;
+        const digest = bytes.length <= WHOLE_FILE ? await digestOf(bytes) : undefined;
+        return current().zip.add(name, piecesOf(bytes), level, read, digest);
+      }
       case 'close': {
         const { zip, file } = current();
         await zip.finish();
@@ -107,6 +147,48 @@ function startZipWorker(scope: {
       }
     });
   };
+}
+
+type SyncReader = {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  getSize(): number;
+  close(): void;
+};
+
+/**
+ * A read-only sync access handle on the file, or null when it can't have one (another handle or
+ * a writable holds it). Read-only handles share the file with each other and with File reads.
+ */
+async function openReader(handle: FileSystemFileHandle): Promise<SyncReader | null> {
+  try {
+    // The DOM typings leave out createSyncAccessHandle, which exists only in workers.
+    return await (
+      handle as unknown as { createSyncAccessHandle(o: { mode: 'read-only' }): Promise<SyncReader> }
+    ).createSyncAccessHandle({ mode: 'read-only' });
+  } catch {
+    return null;
+  }
+}
+
+/** Fills `into` from `at` as far as the file goes; resolves to the bytes read. */
+function readInto(reader: SyncReader, into: Uint8Array, at: number): number {
+  let done = 0;
+  while (done < into.length) {
+    const n = reader.read(into.subarray(done), { at: at + done });
+    if (n <= 0) break;
+    done += n;
+  }
+  return done;
+}
+
+/** The file in pieces read into `piece`, each used up before the next read. */
+function* readPieces(reader: SyncReader, piece: Uint8Array): Generator<Uint8Array> {
+  for (let at = 0; ;) {
+    const n = readInto(reader, piece, at);
+    if (n === 0) return;
+    at += n;
+    yield piece.subarray(0, n);
+  }
 }
 
 async function* pieces(file: File): AsyncGenerator<Uint8Array> {

@@ -40,22 +40,26 @@ export class ZipStream {
     });
   }
 
-  /** Adds one entry from its pieces, deflated at `level` or stored at 0; `onRead` hears each piece. */
+  /**
+   * Adds one entry from its pieces, deflated at `level` or stored at 0; `onRead` hears each piece.
+   * `digest` is the entry's SHA-256 when the caller has it already (hashed faster elsewhere).
+   */
   async add(
     name: string,
     pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
     level: number,
     onRead?: (bytes: number) => void,
+    digest?: string,
   ): Promise<ZipEntryWritten> {
     const file =
       level > 0
         ? new ZipDeflate(name, { level: Math.min(9, level) as DeflateOptions['level'] })
         : new ZipPassThrough(name);
     this.zip.add(file);
-    const hash = sha256.create();
+    const hash = digest === undefined ? sha256.create() : null;
     let size = 0;
     for await (const piece of pieces) {
-      hash.update(piece);
+      hash?.update(piece);
       size += piece.length;
       file.push(piece);
       await this.flush();
@@ -63,7 +67,7 @@ export class ZipStream {
     }
     file.push(new Uint8Array(0), true);
     await this.flush();
-    return { size, sha256: hex(hash.digest()) };
+    return { size, sha256: hash ? hex(hash.digest()) : digest! };
   }
 
   /** Ends the zip with its central directory and writes out what is left. */
@@ -113,26 +117,36 @@ export function streamZipFiles(streams: Pick<FileStreams, 'create' | 'readChunks
     async create(path, onRead): Promise<ZipFileWriter> {
       const sink = await streams.create(path);
       const zip = new ZipStream((bytes) => sink.write(bytes));
+      // One request at a time, in the order made, as the worker serves them.
+      let queue: Promise<unknown> = Promise.resolve();
+      const serve = <T>(work: () => Promise<T>): Promise<T> => {
+        const done = queue.then(work);
+        queue = done.catch(() => undefined);
+        return done;
+      };
       return {
-        async addFile(name, filePath) {
-          const chunks = streams.readChunks(filePath)[Symbol.asyncIterator]();
-          let first: IteratorResult<Uint8Array>;
-          try {
-            first = await chunks.next();
-          } catch {
-            return null;
-          }
-          return zip.add(name, resumed(first, chunks), 0, onRead);
-        },
-        addBytes: (name, bytes, level) => zip.add(name, piecesOf(bytes), level, onRead),
-        async close() {
-          await zip.finish();
-          await sink.close();
-        },
-        async abort() {
-          zip.terminate();
-          await sink.abort().catch(() => undefined);
-        },
+        addFile: (name, filePath) =>
+          serve(async () => {
+            const chunks = streams.readChunks(filePath)[Symbol.asyncIterator]();
+            let first: IteratorResult<Uint8Array>;
+            try {
+              first = await chunks.next();
+            } catch {
+              return null;
+            }
+            return zip.add(name, resumed(first, chunks), 0, onRead);
+          }),
+        addBytes: (name, bytes, level) => serve(() => zip.add(name, piecesOf(bytes), level, onRead)),
+        close: () =>
+          serve(async () => {
+            await zip.finish();
+            await sink.close();
+          }),
+        abort: () =>
+          serve(async () => {
+            zip.terminate();
+            await sink.abort().catch(() => undefined);
+          }),
       };
     },
   };

@@ -4,7 +4,13 @@
 // time, never the recordings. What goes in, its names, order and compression are decided here.
 
 import { nowIso } from '../../common/time';
-import { isUsableFilePath, type FileStore, type ZipFiles, type ZipFileWriter } from '../../platform/files';
+import {
+  isUsableFilePath,
+  type FileStore,
+  type ZipEntryWritten,
+  type ZipFiles,
+  type ZipFileWriter,
+} from '../../platform/files';
 import type { DatabaseHelper } from '../databaseHelper';
 import {
   APP_VERSION,
@@ -21,6 +27,8 @@ import { BackupProblem } from './problems';
 
 // The zip format without its 64-bit extension ends at 4 GiB; keep room for headers and the directory.
 const ZIP_LIMIT = 0xffffffff - (64 << 20);
+/** Files asked of the zip writer before the first of them is answered. */
+const FILES_AHEAD = 4;
 /** The database and the manifest compress well; recordings hardly do and pass through stored. */
 const DEFLATE_LEVEL = 6;
 
@@ -38,6 +46,8 @@ export interface BackupWriteDeps {
   /** Cancels the backup between two entries. */
   signal?: AbortSignal;
 }
+
+type Recording = { path: string; name: string; length: number };
 
 /** The name a file stored at `path` has in the zip, or null when it lies outside the recordings folder. */
 export function recordingEntryName(path: string, folder: string): string | null {
@@ -59,19 +69,26 @@ export async function writeBackup(deps: BackupWriteDeps): Promise<BackupResult> 
   signal?.throwIfAborted();
   const snapshot = await deps.db.takeSnapshot();
 
-  // Which files go in: those the rows name that are there now, once each.
-  const recordings: { path: string; name: string; length: number }[] = [];
+  // Which files go in: those the rows name that are there now, once each. They are looked up all
+  // at once: one by one, each is a round trip to the file system.
+  const found = await Promise.all(
+    snapshot.filePaths.map(async (path) => {
+      const name = recordingEntryName(path, deps.recordingsFolder);
+      if (name === null || !(await deps.files.exists(path))) return null;
+      return { path, name, length: await deps.files.length(path) };
+    }),
+  );
+  const recordings: Recording[] = [];
   const missing: string[] = [];
   const taken = new Set<string>();
-  for (const path of snapshot.filePaths) {
-    const name = recordingEntryName(path, deps.recordingsFolder);
-    if (name === null || taken.has(name) || !(await deps.files.exists(path))) {
-      missing.push(path);
-      continue;
+  found.forEach((recording, i) => {
+    if (recording === null || taken.has(recording.name)) {
+      missing.push(snapshot.filePaths[i]);
+      return;
     }
-    taken.add(name);
-    recordings.push({ path, name, length: await deps.files.length(path) });
-  }
+    taken.add(recording.name);
+    recordings.push(recording);
+  });
   const total = snapshot.image.length + recordings.reduce((n, r) => n + r.length, 0);
   if (total > ZIP_LIMIT) throw new BackupProblem('too_large');
   signal?.throwIfAborted();
@@ -88,13 +105,25 @@ export async function writeBackup(deps: BackupWriteDeps): Promise<BackupResult> 
     const image = await zip.addBytes(DATABASE_ENTRY, snapshot.image, DEFLATE_LEVEL);
     entries.push({ name: DATABASE_ENTRY, kind: 'database', ...image });
 
+    // A few files are asked for ahead, so the writer never waits for the page between two files;
+    // the answers come in the order asked.
+    const asked: { recording: Recording; written: Promise<ZipEntryWritten | null> }[] = [];
+    const takeAnswer = async () => {
+      const { recording, written } = asked.shift()!;
+      const entry = await written;
+      // Removed since it was listed (its patient deleted meanwhile): it is missing now.
+      if (entry === null) missing.push(recording.path);
+      else entries.push({ name: recording.name, kind: 'recording', path: recording.path, ...entry });
+    };
     for (const recording of recordings) {
       signal?.throwIfAborted();
-      const written = await zip.addFile(recording.name, recording.path);
-      // Removed since it was listed (its patient deleted meanwhile): it is missing now.
-      if (written === null) missing.push(recording.path);
-      else entries.push({ name: recording.name, kind: 'recording', path: recording.path, ...written });
+      const written = zip.addFile(recording.name, recording.path);
+      // A failure is taken in its turn; until then it counts as handled.
+      written.catch(() => undefined);
+      asked.push({ recording, written });
+      if (asked.length >= FILES_AHEAD) await takeAnswer();
     }
+    while (asked.length > 0) await takeAnswer();
     signal?.throwIfAborted();
 
     const manifest: BackupManifest = {
