@@ -13,7 +13,7 @@ import { DatabaseHelper } from '../databaseHelper';
 import { Assessment, AudioRecording, Patient, Session, VoiceAnalysis } from '../records';
 import { CREATE_ASSESSMENTS, CREATE_AUDIO_RECORDINGS, CREATE_PATIENTS, CREATE_SESSIONS } from '../schema';
 import { sweepRecordingFiles } from '../recordingFiles';
-import { writeBackup } from './backupWrite';
+import { writeBackup, type BackupWriteDeps } from './backupWrite';
 import { BACKUP_FORMAT_VERSION, hex, parseManifest, type BackupManifest } from './manifest';
 import { BackupProblem, problemText, type BackupProblemKind } from './problems';
 import { applyBackup, checkBackup, cleanRestoreLeftovers, discardBackup, type RestoreDeps } from './restore';
@@ -156,6 +156,77 @@ describe('backup and restore', () => {
       ]);
     }
     expect(entries['recordings/rec_1.wav']).toEqual(wavA);
+  });
+
+  describe('a backup that fails or is cancelled mid-way leaves no zip behind', () => {
+    type Case = [
+      string,
+      (deps: { cancel: AbortController; path: string }) => Partial<BackupWriteDeps>,
+      RegExp,
+    ];
+    const cases: Case[] = [
+      [
+        'cancelled once the database is in',
+        ({ cancel }) => ({ onProgress: (done) => done > 0 && cancel.abort() }),
+        /abort/i,
+      ],
+      [
+        'a recording that can no longer be read halfway',
+        () => ({
+          zips: streamZipFiles({
+            create: nodeFileStreams.create,
+            async *readChunks(path) {
+              for await (const chunk of nodeFileStreams.readChunks(path)) {
+                yield chunk.subarray(0, 1000);
+                if (path.endsWith('rec_1.wav')) throw new Error('disk read failed');
+              }
+            },
+          }),
+        }),
+        /disk read failed/,
+      ],
+    ];
+    it.each(cases)('%s', async (_, change, error) => {
+      const path = join(source.dir, 'out', 'backup.zip');
+      const cancel = new AbortController();
+      const deps: BackupWriteDeps = {
+        db: source.db,
+        files: nodeFiles,
+        zips: streamZipFiles(nodeFileStreams),
+        path,
+        recordingsFolder: source.folder,
+        signal: cancel.signal,
+        ...change({ cancel, path }),
+      };
+      await expect(writeBackup(deps)).rejects.toThrow(error);
+      expect(await nodeFiles.exists(path)).toBe(false);
+    });
+  });
+
+  it('a recording removed after the files were listed is listed as missing', async () => {
+    const gone = join(source.folder, 'rec_2.wav');
+    const path = join(source.dir, 'backup.zip');
+    const { manifest } = await writeBackup({
+      db: source.db,
+      // Still there when looked up, gone when its turn to be read comes.
+      files: { exists: async () => true, length: (p) => nodeFiles.length(p) },
+      zips: streamZipFiles({
+        create: nodeFileStreams.create,
+        readChunks: (p) => {
+          if (p === gone) return nodeFileStreams.readChunks(join(source.dir, 'no-such-file'));
+          return nodeFileStreams.readChunks(p);
+        },
+      }),
+      path,
+      recordingsFolder: source.folder,
+      now: () => T,
+    });
+    expect(manifest.missing_files).toEqual([gone]);
+    expect(Object.keys(unzipSync(new Uint8Array(await readFile(path)))).sort()).toEqual([
+      'manifest.json',
+      'ranwan.db',
+      'recordings/rec_1.wav',
+    ]);
   });
 
   it('restores into an empty store: every row and every file the same', async () => {
