@@ -178,7 +178,9 @@ export function BackupCard() {
         }
         return yes;
       };
-      const { restoreBackup, blobSource } = await backupCode();
+      const { restoreBackup, blobSource, workerZipFiles } = await backupCode();
+      // The picked file's recordings are checked and staged in a worker, off the page.
+      deps.zips = workerZipFiles;
       if (!(await restoreBackup(blobSource(file), deps, confirm)) || restoredFrom === null) return;
       services.backupLog.write({ at: restoredFrom, changeCounter: await db.getChangeCounter() });
     } catch (e) {

@@ -125,10 +125,24 @@ export interface ZipFileWriter {
   abort(): Promise<void>;
 }
 
+/** Copies stored (not compressed) entries out of a zip file into files, hashing them on the way. */
+export interface ZipExtractor {
+  /**
+   * Writes the `length` bytes of `zip` from `offset` into a new file at `path` (making its
+   * folders), resolving to how many bytes there were (fewer where the zip ends first) and their
+   * SHA-256. Requests are served one at a time, in the order made.
+   */
+  copyOut(zip: Blob, offset: number, length: number, path: string): Promise<ZipEntryWritten>;
+  /** Lets go of what the extractor holds; the files written stay. */
+  close(): void;
+}
+
 export interface ZipFiles {
   /**
    * Starts a zip at `path` (making its folders, replacing a file there). `onRead` hears how many
    * more bytes of the entries were read, as the writing goes.
    */
   create(path: string, onRead?: (bytes: number) => void): Promise<ZipFileWriter>;
+  /** An extractor; `onRead` hears how many more bytes were copied out, as the copying goes. */
+  openExtractor(onRead?: (bytes: number) => void): Promise<ZipExtractor>;
 }

@@ -1,7 +1,9 @@
 // The backup's zip, written in a dedicated worker: recordings are read and the zip is written
-// here, through a sync access handle, so their bytes never pass through the page. The page hears
-// how far the reading has got and gets each entry's size and SHA-256 back.
+// here, through sync access handles, so their bytes never pass through the page. A restore's
+// stored entries are copied out of the picked zip here the same way. The page hears how far the
+// reading has got and gets each entry's size and SHA-256 back.
 
+import { sha256 } from '@noble/hashes/sha2.js';
 import { errorText } from '../common/errorText';
 import { hex } from '../common/hex';
 import type { ZipEntryWritten } from './files';
@@ -15,6 +17,7 @@ export type ZipRequest = { id: number } & (
   | { type: 'addBytes'; name: string; bytes: Uint8Array; level: number }
   | { type: 'close' }
   | { type: 'abort' }
+  | { type: 'copyOut'; zip: Blob; offset: number; length: number; path: string }
 );
 
 export type ZipReply =
@@ -58,6 +61,35 @@ function startZipWorker(scope: {
       return zip.add(name, piecesOf(bytes), 0, read, await digestOf(bytes));
     }
     return zip.add(name, readPieces(reader, buffer.subarray(0, PIECE)), 0, read);
+  }
+
+  /** A range of a picked zip into a new file: read whole and hashed by the browser when it fits. */
+  async function copyOut(zip: Blob, offset: number, length: number, path: string): Promise<ZipEntryWritten> {
+    const out = await openSyncFile(path);
+    try {
+      const stop = Math.min(offset + length, zip.size);
+      if (stop - offset <= WHOLE_FILE) {
+        const bytes = new Uint8Array(await zip.slice(offset, stop).arrayBuffer());
+        out.write(bytes, 0);
+        out.flush();
+        read(bytes.length);
+        return { size: bytes.length, sha256: await digestOf(bytes) };
+      }
+      const hash = sha256.create();
+      let at = offset;
+      while (at < stop) {
+        const piece = new Uint8Array(await zip.slice(at, Math.min(at + PIECE, stop)).arrayBuffer());
+        if (piece.length === 0) break;
+        hash.update(piece);
+        out.write(piece, at - offset);
+        at += piece.length;
+        read(piece.length);
+      }
+      out.flush();
+      return { size: at - offset, sha256: hex(hash.digest()) };
+    } finally {
+      out.close();
+    }
   }
 
   const current = (): Open => {
@@ -118,6 +150,8 @@ function startZipWorker(scope: {
         open = null;
         return null;
       }
+      case 'copyOut':
+        return copyOut(request.zip, request.offset, request.length, request.path);
       case 'abort': {
         if (!open) return null;
         const { zip, file, path } = open;

@@ -114,6 +114,37 @@ async function* resumed(
 /** Zips written in this thread through `streams`: for Node, where there is no backup worker. */
 export function streamZipFiles(streams: Pick<FileStreams, 'create' | 'readChunks'>): ZipFiles {
   return {
+    async openExtractor(onRead) {
+      let queue: Promise<unknown> = Promise.resolve();
+      return {
+        copyOut(zip, offset, length, path) {
+          const done = queue.then(async () => {
+            const sink = await streams.create(path);
+            try {
+              const hash = sha256.create();
+              const stop = offset + length;
+              let at = offset;
+              while (at < stop) {
+                const piece = new Uint8Array(await zip.slice(at, Math.min(at + PIECE, stop)).arrayBuffer());
+                if (piece.length === 0) break;
+                hash.update(piece);
+                await sink.write(piece);
+                at += piece.length;
+                onRead?.(piece.length);
+              }
+              await sink.close();
+              return { size: at - offset, sha256: hex(hash.digest()) };
+            } catch (e) {
+              await sink.abort().catch(() => undefined);
+              throw e;
+            }
+          });
+          queue = done.catch(() => undefined);
+          return done;
+        },
+        close: () => undefined,
+      };
+    },
     async create(path, onRead): Promise<ZipFileWriter> {
       const sink = await streams.create(path);
       const zip = new ZipStream((bytes) => sink.write(bytes));

@@ -17,9 +17,19 @@ import { writeBackup, type BackupWriteDeps } from './backupWrite';
 import { BACKUP_FORMAT_VERSION, hex, parseManifest, type BackupManifest } from './manifest';
 import { BackupProblem, problemText, type BackupProblemKind } from './problems';
 import { applyBackup, checkBackup, cleanRestoreLeftovers, discardBackup, type RestoreDeps } from './restore';
-import { bytesSource } from './zipRead';
+import { blobSource, bytesSource, type ByteSource } from './zipRead';
 
 const T = '2024-03-01T10:00:00.000';
+
+/** The two ways a restore reads recordings: through here, or copied out whole by the zip extractor. */
+const ways: [string, (zip: Uint8Array) => ByteSource, Partial<RestoreDeps>][] = [
+  ['recordings read through here', bytesSource, {}],
+  [
+    'recordings copied out by the extractor',
+    (zip) => blobSource(new Blob([zip as Uint8Array<ArrayBuffer>])),
+    { zips: streamZipFiles(nodeFileStreams) },
+  ],
+];
 
 type Store = { db: DatabaseHelper; dir: string; folder: string; pending: PendingRemovals };
 
@@ -229,28 +239,31 @@ describe('backup and restore', () => {
     ]);
   });
 
-  it('restores into an empty store: every row and every file the same', async () => {
-    const { zip } = await backupOf(source);
-    // The same folder layout on a new phone, as the browser's "/tmp" is.
-    const target = await newStore();
-    target.folder = source.folder;
-    const deps = restoreDeps(target);
-    // The files are taken away first, as on a new phone.
-    await nodeFiles.remove(join(source.folder, 'rec_1.wav'));
-    await nodeFiles.remove(join(source.folder, 'rec_2.wav'));
-    const checked = await checkBackup(bytesSource(zip), deps);
-    expect(checked.currentCounts.patients).toBe(0);
-    expect(checked.counts.patients).toBe(2);
-    await applyBackup(checked, deps);
-    expect(await dump(target.db)).toEqual(await dump(source.db));
-    expect(new Uint8Array(await readFile(join(source.folder, 'rec_1.wav')))).toEqual(wavA);
-    expect(new Uint8Array(await readFile(join(source.folder, 'rec_2.wav')))).toEqual(wavB);
-    expect(target.pending.list()).toEqual([]);
-    expect(await nodeFiles.exists(join(target.dir, 'restore', 'rec_1.wav'))).toBe(false);
-    // Keys handed out later continue after the restored ones.
-    const next = await target.db.insertPatient(new Patient({ name: 'new', created_at: T }));
-    expect(next).toBe(3);
-  });
+  it.each(ways)(
+    'restores into an empty store: every row and every file the same (%s)',
+    async (_, sourceOf, extra) => {
+      const { zip } = await backupOf(source);
+      // The same folder layout on a new phone, as the browser's "/tmp" is.
+      const target = await newStore();
+      target.folder = source.folder;
+      const deps = { ...restoreDeps(target), ...extra };
+      // The files are taken away first, as on a new phone.
+      await nodeFiles.remove(join(source.folder, 'rec_1.wav'));
+      await nodeFiles.remove(join(source.folder, 'rec_2.wav'));
+      const checked = await checkBackup(sourceOf(zip), deps);
+      expect(checked.currentCounts.patients).toBe(0);
+      expect(checked.counts.patients).toBe(2);
+      await applyBackup(checked, deps);
+      expect(await dump(target.db)).toEqual(await dump(source.db));
+      expect(new Uint8Array(await readFile(join(source.folder, 'rec_1.wav')))).toEqual(wavA);
+      expect(new Uint8Array(await readFile(join(source.folder, 'rec_2.wav')))).toEqual(wavB);
+      expect(target.pending.list()).toEqual([]);
+      expect(await nodeFiles.exists(join(target.dir, 'restore', 'rec_1.wav'))).toBe(false);
+      // Keys handed out later continue after the restored ones.
+      const next = await target.db.insertPatient(new Patient({ name: 'new', created_at: T }));
+      expect(next).toBe(3);
+    },
+  );
 
   it('restoring on the same device keeps identical files and renames a different file a row still names', async () => {
     const { zip } = await backupOf(source);
@@ -369,20 +382,22 @@ describe('backup and restore', () => {
       ],
     ];
 
-    it.each(cases)('%s', async (_, kind, spoil) => {
-      const { zip } = await backupOf(source);
-      const target = await newStore();
-      await fill(target, 'الحالي', { 'rec_9.wav': bytes(2000, 3) });
-      const before = await dump(target.db);
-      const deps = { ...restoreDeps(target), recordingsFolder: source.folder };
-      const error = await checkBackup(bytesSource(await spoil(zip)), deps).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(BackupProblem);
-      expect((error as BackupProblem).kind).toBe(kind);
-      expect(problemText(error as BackupProblem)).toMatch(/\S/);
-      expect(await dump(target.db)).toEqual(before);
-      expect(await nodeFiles.exists(join(target.dir, 'restore'))).toBe(false);
-      expect((await readdir(target.folder)).sort()).toEqual(['rec_9.wav']);
-    });
+    describe.each(ways)('%s', (_way, sourceOf, extra) =>
+      it.each(cases)('%s', async (_, kind, spoil) => {
+        const { zip } = await backupOf(source);
+        const target = await newStore();
+        await fill(target, 'الحالي', { 'rec_9.wav': bytes(2000, 3) });
+        const before = await dump(target.db);
+        const deps = { ...restoreDeps(target), recordingsFolder: source.folder, ...extra };
+        const error = await checkBackup(sourceOf(await spoil(zip)), deps).catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(BackupProblem);
+        expect((error as BackupProblem).kind).toBe(kind);
+        expect(problemText(error as BackupProblem)).toMatch(/\S/);
+        expect(await dump(target.db)).toEqual(before);
+        expect(await nodeFiles.exists(join(target.dir, 'restore'))).toBe(false);
+        expect((await readdir(target.folder)).sort()).toEqual(['rec_9.wav']);
+      }),
+    );
   });
 
   it.each([
