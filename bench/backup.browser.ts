@@ -60,10 +60,75 @@ async function restore(page: Page, path: string): Promise<{ check: number; apply
   return { check: (t1 - t0) / 1000, apply: (t2 - t1) / 1000 };
 }
 
-/** Backs up; resolves to the seconds until the download is complete, its size and the heap growth. */
-async function backUp(
-  page: Page,
-): Promise<{ seconds: number; bytes: number; heapGrowthMb: number; retainedMb: number }> {
+/** "zip.worker" for ".../assets/zip.worker-mjILgF2M.js". */
+const workerName = (url: string) => (url.split('/').pop() ?? url).replace(/-[\w-]+\.js$/, '');
+
+type HeapUsage = { usedSize: number; backingStorageSize?: number };
+/** What the JS heap holds, ArrayBuffer contents included (page figures do so too). */
+const heapOf = (u: HeapUsage) => u.usedSize + (u.backingStorageSize ?? 0);
+
+/**
+ * Follows the heap of the dedicated workers the page starts (the backup's zip worker among them),
+ * through a DevTools session of its own: resolves to a function giving the highest heap each
+ * worker reached since, by its script's name. A worker's figure is all of its heap.
+ */
+async function watchWorkers(page: Page): Promise<() => Promise<string>> {
+  const cdp = await page.context().newCDPSession(page);
+  const workers = new Map<string, string>();
+  const waiting = new Map<number, (u: HeapUsage | null) => void>();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type === 'worker') workers.set(e.sessionId, workerName(e.targetInfo.url));
+  });
+  cdp.on('Target.detachedFromTarget', (e) => workers.delete(e.sessionId));
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const message = JSON.parse(e.message) as { id?: number; result?: HeapUsage };
+    if (message.id !== undefined) waiting.get(message.id)?.(message.result ?? null);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const usage = (sessionId: string) =>
+    new Promise<HeapUsage | null>((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      setTimeout(() => resolve(null), 1000);
+      void cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+        })
+        .catch(() => resolve(null));
+    });
+  const peaks = new Map<string, number>();
+  let stopped = false;
+  const polling = (async () => {
+    while (!stopped) {
+      for (const [sessionId, name] of [...workers]) {
+        const u = await usage(sessionId);
+        if (u) peaks.set(name, Math.max(peaks.get(name) ?? 0, heapOf(u)));
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  return async () => {
+    stopped = true;
+    await polling;
+    await cdp.detach();
+    return [...peaks].map(([name, bytes]) => `${name} ${(bytes / 1e6).toFixed(1)} MB`).join(', ');
+  };
+}
+
+/**
+ * Backs up; resolves to the seconds until the zip is written (its download offered) and until the
+ * download is complete, its size, the page's heap growth and the workers' highest heap.
+ */
+async function backUp(page: Page): Promise<{
+  zipSeconds: number;
+  seconds: number;
+  bytes: number;
+  heapGrowthMb: number;
+  retainedMb: number;
+  workerPeaks: string;
+}> {
   // A text, not a function: the bench runner's transform would add helpers the page lacks.
   await page.evaluate(`(() => {
     window.gc?.();
@@ -72,16 +137,30 @@ async function backUp(
     window.__heapMax = window.__heapBase;
     setInterval(() => (window.__heapMax = Math.max(window.__heapMax, used())), 20);
   })()`);
+  const workerPeak = await watchWorkers(page);
   const t0 = performance.now();
-  const download = page.waitForEvent('download', { timeout: 600_000 });
+  // The download is offered as soon as the zip is whole.
+  let zipSeconds = 0;
+  const download = page.waitForEvent('download', { timeout: 600_000 }).then((d) => {
+    zipSeconds = (performance.now() - t0) / 1000;
+    return d;
+  });
   await page.getByRole('button', { name: 'إنشاء نسخة احتياطية' }).click();
   const path = await (await download).path();
   const seconds = (performance.now() - t0) / 1000;
+  const workerPeaks = await workerPeak();
   const growth = await page.evaluate<number>('(window.__heapMax - window.__heapBase) / 1e6');
   const retained = await page.evaluate<number>(
     '(window.gc?.(), (performance.memory.usedJSHeapSize - window.__heapBase) / 1e6)',
   );
-  return { seconds, bytes: (await stat(path)).size, heapGrowthMb: growth, retainedMb: retained };
+  return {
+    zipSeconds,
+    seconds,
+    bytes: (await stat(path)).size,
+    heapGrowthMb: growth,
+    retainedMb: retained,
+    workerPeaks,
+  };
 }
 
 const mb = (bytes: number) => bytes / 1e6;
@@ -101,10 +180,13 @@ export async function run(): Promise<void> {
           `swap ${r.apply.toFixed(1)} s; overall ${(size / (r.check + r.apply)).toFixed(0)} MB/s`,
       );
       const b = await backUp(page);
+      const zipSize = mb(b.bytes);
       console.log(
-        `backup, 100 × 30 s (${mb(b.bytes).toFixed(0)} MB): ${b.seconds.toFixed(1)} s, ` +
-          `${(mb(b.bytes) / b.seconds).toFixed(0)} MB/s, page heap growth at its peak ${b.heapGrowthMb.toFixed(1)} MB ` +
-          `(garbage included; ${b.retainedMb.toFixed(1)} MB after a collection)`,
+        `backup, 100 × 30 s (${zipSize.toFixed(0)} MB): zip written in ${b.zipSeconds.toFixed(1)} s ` +
+          `(${(zipSize / b.zipSeconds).toFixed(0)} MB/s), downloaded after ${b.seconds.toFixed(1)} s ` +
+          `(${(zipSize / b.seconds).toFixed(0)} MB/s); page heap growth at its peak ${b.heapGrowthMb.toFixed(1)} MB ` +
+          `(garbage included; ${b.retainedMb.toFixed(1)} MB after a collection); ` +
+          `workers' heaps at their peaks: ${b.workerPeaks}`,
       );
     } finally {
       await close();
@@ -120,7 +202,10 @@ export async function run(): Promise<void> {
         `restore, 10,000 patients (${mb(many.zip.length).toFixed(1)} MB zip): check ${r.check.toFixed(2)} s, swap ${r.apply.toFixed(2)} s`,
       );
       const b = await backUp(second.page);
-      console.log(`backup, 10,000 patients: ${b.seconds.toFixed(2)} s (${mb(b.bytes).toFixed(1)} MB zip)`);
+      console.log(
+        `backup, 10,000 patients: zip written in ${b.zipSeconds.toFixed(2)} s, downloaded after ${b.seconds.toFixed(2)} s ` +
+          `(${mb(b.bytes).toFixed(1)} MB zip)`,
+      );
     } finally {
       await second.close();
     }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { unzipSync } from 'fflate';
 import Papa from 'papaparse';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -229,6 +230,37 @@ test.describe('backup and restore', () => {
         expect(await folderHashes(app.page, '/tmp'), what).toEqual(files);
         expect(await folderExists(app.page, STAGING), what).toBe(false);
       }
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  test('a backup cancelled mid-way offers no file and leaves none behind; the next one is whole', async () => {
+    test.setTimeout(180_000);
+    // Big enough that the backup takes a while: 40 recordings of 2 MB.
+    const { zip } = await makeBackupZip({ patients: 3, recordings: 40, recordingBytes: 2_000_000 });
+    const app = await startApp();
+    try {
+      await pickBackup(app.page, await fileOf(zip, 'backup.zip'));
+      await confirmRestore(app.page);
+      await openProfile(app.page);
+      const lastBackup = app.page.getByTestId('backup-state-آخر نسخة احتياطية');
+      const restoredAt = await lastBackup.textContent();
+      let offered = 0;
+      app.page.on('download', () => offered++);
+      await app.page.getByRole('button', { name: 'إنشاء نسخة احتياطية' }).click();
+      await app.page.getByRole('button', { name: 'إلغاء النسخ الاحتياطي' }).click();
+      await expect(app.page.getByText('تم إلغاء إنشاء النسخة الاحتياطية')).toBeVisible();
+      await expect(app.page.getByRole('button', { name: 'إنشاء نسخة احتياطية' })).toBeEnabled();
+      expect(offered).toBe(0);
+      expect(await folderHashes(app.page, '/backups')).toEqual({});
+      // The restored backup's time stays the last one.
+      await expect(lastBackup).toHaveText(restoredAt!);
+
+      const path = await backUp(app.page);
+      const written = unzipSync(new Uint8Array(await readFile(path)));
+      expect(Object.keys(written).filter((n) => n.startsWith('recordings/'))).toHaveLength(40);
+      expect(Object.keys(await folderHashes(app.page, '/backups'))).toEqual([path.split('/').pop()]);
     } finally {
       await app.context.close();
     }

@@ -7,6 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import type { FileStore, FileStreams } from '../src/platform/files';
 import { nodeFiles, nodeFileStreams } from '../src/platform/nodeFiles';
 import { createNodeSqliteDriver } from '../src/platform/nodeSqlite';
+import { streamZipFiles } from '../src/platform/zipStream';
 import { writeBackup } from '../src/store/backup/backupWrite';
 import { hex, type BackupManifest } from '../src/store/backup/manifest';
 import { DatabaseHelper } from '../src/store/databaseHelper';
@@ -74,9 +75,9 @@ export async function makeBackupZip(
   const { manifest } = await writeBackup({
     db,
     files,
-    streams,
+    zips: streamZipFiles({ readChunks: streams.readChunks, create: nodeFileStreams.create }),
+    path: out,
     recordingsFolder: '/tmp',
-    sink: await nodeFileStreams.create(out),
     now: () => T,
   });
   return { zip: new Uint8Array(await readFile(out)), manifest };

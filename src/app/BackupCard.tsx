@@ -112,32 +112,42 @@ export function BackupCard() {
     if (mounted.current) setBusy({ kind, share });
   };
 
+  // Set while a backup runs, to cancel it.
+  const cancelBackup = useRef<AbortController | null>(null);
+
   const _backUp = async () => {
     shown.current = -1;
     setBusy({ kind: 'backup', share: 0 });
     const { streams, backupFolders } = services;
+    const cancel = new AbortController();
+    cancelBackup.current = cancel;
     try {
       await cleared.current;
       // One backup file is kept on the device: the previous one goes first.
       await streams.removeFolder(backupFolders.backups);
       const fileName = `ranwan-backup-${stampOf(nowIso())}.zip`;
       const path = `${backupFolders.backups}/${fileName}`;
-      const { writeBackup } = await backupCode();
+      const { writeBackup, workerZipFiles } = await backupCode();
       const { manifest, changeCounter } = await writeBackup({
         db: getDatabaseHelper(),
         files: services.files,
-        streams,
+        zips: workerZipFiles,
+        path,
         recordingsFolder: await services.directories.temporaryDirectory(),
-        sink: await streams.create(path),
         onProgress: progress('backup'),
+        signal: cancel.signal,
       });
       services.backupLog.write({ at: manifest.created_at, changeCounter });
       await services.exports.downloadFile(path, fileName, 'application/zip');
       const recordings = manifest.entries.filter((e) => e.kind === 'recording').length;
       if (mounted.current) showSnackBar(`تم إنشاء النسخة الاحتياطية (${recordings} تسجيل)`);
     } catch (e) {
-      if (mounted.current) showSnackBar(isBackupProblem(e) ? problemText(e) : 'حدث خطأ: ' + errorText(e));
+      // The zip written so far is gone already; nothing is offered.
+      if (!mounted.current) return;
+      if (cancel.signal.aborted) showSnackBar('تم إلغاء إنشاء النسخة الاحتياطية');
+      else showSnackBar(isBackupProblem(e) ? problemText(e) : 'حدث خطأ: ' + errorText(e));
     } finally {
+      cancelBackup.current = null;
       if (mounted.current) setBusy(null);
       void _loadState();
     }
@@ -168,7 +178,9 @@ export function BackupCard() {
         }
         return yes;
       };
-      const { restoreBackup, blobSource } = await backupCode();
+      const { restoreBackup, blobSource, workerZipFiles } = await backupCode();
+      // The picked file's recordings are checked and staged in a worker, off the page.
+      deps.zips = workerZipFiles;
       if (!(await restoreBackup(blobSource(file), deps, confirm)) || restoredFrom === null) return;
       services.backupLog.write({ at: restoredFrom, changeCounter: await db.getChangeCounter() });
     } catch (e) {
@@ -240,6 +252,11 @@ export function BackupCard() {
           </Alert>
         )}
         {busy && busy.kind !== 'apply' && <BusyBar busy={busy} />}
+        {busy?.kind === 'backup' && (
+          <Button size="small" onClick={() => cancelBackup.current?.abort()}>
+            إلغاء النسخ الاحتياطي
+          </Button>
+        )}
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
           <Button
             variant="contained"

@@ -96,3 +96,53 @@ export interface BackupLog {
   read(): LastBackup | null;
   write(backup: LastBackup): void;
 }
+
+/** An entry as written into a zip: its length before compression and its SHA-256 (lower-case hex). */
+export interface ZipEntryWritten {
+  size: number;
+  sha256: string;
+}
+
+/**
+ * Writes one zip file entry by entry, hashing each entry as it passes. Requests may be made before
+ * earlier ones are answered: they are served one at a time, in the order made. In the browser the
+ * bytes stream in a worker and never pass through the page. The file is whole only once `close`
+ * resolves.
+ */
+export interface ZipFileWriter {
+  /**
+   * Adds the stored file at `path` as it is (stored, not compressed). Null, with nothing added,
+   * when the file can't be opened (removed meanwhile); a failure while it is read fails the zip.
+   */
+  addFile(name: string, path: string): Promise<ZipEntryWritten | null>;
+  /**
+   * Adds bytes made elsewhere, deflated at `level` (1-9), or stored at 0. The bytes are handed
+   * over, not copied: afterwards `bytes` may be empty on this side.
+   */
+  addBytes(name: string, bytes: Uint8Array, level: number): Promise<ZipEntryWritten>;
+  close(): Promise<void>;
+  /** Gives up the zip and removes what was written of it. */
+  abort(): Promise<void>;
+}
+
+/** Copies stored (not compressed) entries out of a zip file into files, hashing them on the way. */
+export interface ZipExtractor {
+  /**
+   * Writes the `length` bytes of `zip` from `offset` into a new file at `path` (making its
+   * folders), resolving to how many bytes there were (fewer where the zip ends first) and their
+   * SHA-256. Requests are served one at a time, in the order made.
+   */
+  copyOut(zip: Blob, offset: number, length: number, path: string): Promise<ZipEntryWritten>;
+  /** Lets go of what the extractor holds; the files written stay. */
+  close(): void;
+}
+
+export interface ZipFiles {
+  /**
+   * Starts a zip at `path` (making its folders, replacing a file there). `onRead` hears how many
+   * more bytes of the entries were read, as the writing goes.
+   */
+  create(path: string, onRead?: (bytes: number) => void): Promise<ZipFileWriter>;
+  /** An extractor; `onRead` hears how many more bytes were copied out, as the copying goes. */
+  openExtractor(onRead?: (bytes: number) => void): Promise<ZipExtractor>;
+}

@@ -7,18 +7,29 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { nodeFiles, nodeFileStreams } from '../../platform/nodeFiles';
 import { createNodeSqliteDriver, loadSqlite } from '../../platform/nodeSqlite';
 import { createMemoryPendingRemovals } from '../../platform/pendingRemovals';
+import { streamZipFiles } from '../../platform/zipStream';
 import type { PendingRemovals } from '../../platform/files';
 import { DatabaseHelper } from '../databaseHelper';
 import { Assessment, AudioRecording, Patient, Session, VoiceAnalysis } from '../records';
 import { CREATE_ASSESSMENTS, CREATE_AUDIO_RECORDINGS, CREATE_PATIENTS, CREATE_SESSIONS } from '../schema';
 import { sweepRecordingFiles } from '../recordingFiles';
-import { writeBackup } from './backupWrite';
+import { writeBackup, type BackupWriteDeps } from './backupWrite';
 import { BACKUP_FORMAT_VERSION, hex, parseManifest, type BackupManifest } from './manifest';
 import { BackupProblem, problemText, type BackupProblemKind } from './problems';
 import { applyBackup, checkBackup, cleanRestoreLeftovers, discardBackup, type RestoreDeps } from './restore';
-import { bytesSource } from './zipRead';
+import { blobSource, bytesSource, type ByteSource } from './zipRead';
 
 const T = '2024-03-01T10:00:00.000';
+
+/** The two ways a restore reads recordings: through here, or copied out whole by the zip extractor. */
+const ways: [string, (zip: Uint8Array) => ByteSource, Partial<RestoreDeps>][] = [
+  ['recordings read through here', bytesSource, {}],
+  [
+    'recordings copied out by the extractor',
+    (zip) => blobSource(new Blob([zip as Uint8Array<ArrayBuffer>])),
+    { zips: streamZipFiles(nodeFileStreams) },
+  ],
+];
 
 type Store = { db: DatabaseHelper; dir: string; folder: string; pending: PendingRemovals };
 
@@ -82,9 +93,9 @@ async function backupOf(store: Store): Promise<{ zip: Uint8Array; manifest: Back
   const { manifest } = await writeBackup({
     db: store.db,
     files: nodeFiles,
-    streams: nodeFileStreams,
+    zips: streamZipFiles(nodeFileStreams),
+    path,
     recordingsFolder: store.folder,
-    sink: await nodeFileStreams.create(path),
     now: () => T,
   });
   return { zip: new Uint8Array(await readFile(path)), manifest };
@@ -157,28 +168,102 @@ describe('backup and restore', () => {
     expect(entries['recordings/rec_1.wav']).toEqual(wavA);
   });
 
-  it('restores into an empty store: every row and every file the same', async () => {
-    const { zip } = await backupOf(source);
-    // The same folder layout on a new phone, as the browser's "/tmp" is.
-    const target = await newStore();
-    target.folder = source.folder;
-    const deps = restoreDeps(target);
-    // The files are taken away first, as on a new phone.
-    await nodeFiles.remove(join(source.folder, 'rec_1.wav'));
-    await nodeFiles.remove(join(source.folder, 'rec_2.wav'));
-    const checked = await checkBackup(bytesSource(zip), deps);
-    expect(checked.currentCounts.patients).toBe(0);
-    expect(checked.counts.patients).toBe(2);
-    await applyBackup(checked, deps);
-    expect(await dump(target.db)).toEqual(await dump(source.db));
-    expect(new Uint8Array(await readFile(join(source.folder, 'rec_1.wav')))).toEqual(wavA);
-    expect(new Uint8Array(await readFile(join(source.folder, 'rec_2.wav')))).toEqual(wavB);
-    expect(target.pending.list()).toEqual([]);
-    expect(await nodeFiles.exists(join(target.dir, 'restore', 'rec_1.wav'))).toBe(false);
-    // Keys handed out later continue after the restored ones.
-    const next = await target.db.insertPatient(new Patient({ name: 'new', created_at: T }));
-    expect(next).toBe(3);
+  describe('a backup that fails or is cancelled mid-way leaves no zip behind', () => {
+    type Case = [
+      string,
+      (deps: { cancel: AbortController; path: string }) => Partial<BackupWriteDeps>,
+      RegExp,
+    ];
+    const cases: Case[] = [
+      [
+        'cancelled once the database is in',
+        ({ cancel }) => ({ onProgress: (done) => done > 0 && cancel.abort() }),
+        /abort/i,
+      ],
+      [
+        'a recording that can no longer be read halfway',
+        () => ({
+          zips: streamZipFiles({
+            create: nodeFileStreams.create,
+            async *readChunks(path) {
+              for await (const chunk of nodeFileStreams.readChunks(path)) {
+                yield chunk.subarray(0, 1000);
+                if (path.endsWith('rec_1.wav')) throw new Error('disk read failed');
+              }
+            },
+          }),
+        }),
+        /disk read failed/,
+      ],
+    ];
+    it.each(cases)('%s', async (_, change, error) => {
+      const path = join(source.dir, 'out', 'backup.zip');
+      const cancel = new AbortController();
+      const deps: BackupWriteDeps = {
+        db: source.db,
+        files: nodeFiles,
+        zips: streamZipFiles(nodeFileStreams),
+        path,
+        recordingsFolder: source.folder,
+        signal: cancel.signal,
+        ...change({ cancel, path }),
+      };
+      await expect(writeBackup(deps)).rejects.toThrow(error);
+      expect(await nodeFiles.exists(path)).toBe(false);
+    });
   });
+
+  it('a recording removed after the files were listed is listed as missing', async () => {
+    const gone = join(source.folder, 'rec_2.wav');
+    const path = join(source.dir, 'backup.zip');
+    const { manifest } = await writeBackup({
+      db: source.db,
+      // Still there when looked up, gone when its turn to be read comes.
+      files: { exists: async () => true, length: (p) => nodeFiles.length(p) },
+      zips: streamZipFiles({
+        create: nodeFileStreams.create,
+        readChunks: (p) => {
+          if (p === gone) return nodeFileStreams.readChunks(join(source.dir, 'no-such-file'));
+          return nodeFileStreams.readChunks(p);
+        },
+      }),
+      path,
+      recordingsFolder: source.folder,
+      now: () => T,
+    });
+    expect(manifest.missing_files).toEqual([gone]);
+    expect(Object.keys(unzipSync(new Uint8Array(await readFile(path)))).sort()).toEqual([
+      'manifest.json',
+      'ranwan.db',
+      'recordings/rec_1.wav',
+    ]);
+  });
+
+  it.each(ways)(
+    'restores into an empty store: every row and every file the same (%s)',
+    async (_, sourceOf, extra) => {
+      const { zip } = await backupOf(source);
+      // The same folder layout on a new phone, as the browser's "/tmp" is.
+      const target = await newStore();
+      target.folder = source.folder;
+      const deps = { ...restoreDeps(target), ...extra };
+      // The files are taken away first, as on a new phone.
+      await nodeFiles.remove(join(source.folder, 'rec_1.wav'));
+      await nodeFiles.remove(join(source.folder, 'rec_2.wav'));
+      const checked = await checkBackup(sourceOf(zip), deps);
+      expect(checked.currentCounts.patients).toBe(0);
+      expect(checked.counts.patients).toBe(2);
+      await applyBackup(checked, deps);
+      expect(await dump(target.db)).toEqual(await dump(source.db));
+      expect(new Uint8Array(await readFile(join(source.folder, 'rec_1.wav')))).toEqual(wavA);
+      expect(new Uint8Array(await readFile(join(source.folder, 'rec_2.wav')))).toEqual(wavB);
+      expect(target.pending.list()).toEqual([]);
+      expect(await nodeFiles.exists(join(target.dir, 'restore', 'rec_1.wav'))).toBe(false);
+      // Keys handed out later continue after the restored ones.
+      const next = await target.db.insertPatient(new Patient({ name: 'new', created_at: T }));
+      expect(next).toBe(3);
+    },
+  );
 
   it('restoring on the same device keeps identical files and renames a different file a row still names', async () => {
     const { zip } = await backupOf(source);
@@ -297,20 +382,22 @@ describe('backup and restore', () => {
       ],
     ];
 
-    it.each(cases)('%s', async (_, kind, spoil) => {
-      const { zip } = await backupOf(source);
-      const target = await newStore();
-      await fill(target, 'الحالي', { 'rec_9.wav': bytes(2000, 3) });
-      const before = await dump(target.db);
-      const deps = { ...restoreDeps(target), recordingsFolder: source.folder };
-      const error = await checkBackup(bytesSource(await spoil(zip)), deps).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(BackupProblem);
-      expect((error as BackupProblem).kind).toBe(kind);
-      expect(problemText(error as BackupProblem)).toMatch(/\S/);
-      expect(await dump(target.db)).toEqual(before);
-      expect(await nodeFiles.exists(join(target.dir, 'restore'))).toBe(false);
-      expect((await readdir(target.folder)).sort()).toEqual(['rec_9.wav']);
-    });
+    describe.each(ways)('%s', (_way, sourceOf, extra) =>
+      it.each(cases)('%s', async (_, kind, spoil) => {
+        const { zip } = await backupOf(source);
+        const target = await newStore();
+        await fill(target, 'الحالي', { 'rec_9.wav': bytes(2000, 3) });
+        const before = await dump(target.db);
+        const deps = { ...restoreDeps(target), recordingsFolder: source.folder, ...extra };
+        const error = await checkBackup(sourceOf(await spoil(zip)), deps).catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(BackupProblem);
+        expect((error as BackupProblem).kind).toBe(kind);
+        expect(problemText(error as BackupProblem)).toMatch(/\S/);
+        expect(await dump(target.db)).toEqual(before);
+        expect(await nodeFiles.exists(join(target.dir, 'restore'))).toBe(false);
+        expect((await readdir(target.folder)).sort()).toEqual(['rec_9.wav']);
+      }),
+    );
   });
 
   it.each([

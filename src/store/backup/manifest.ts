@@ -125,9 +125,4 @@ export function databaseEntry(manifest: BackupManifest): ManifestEntry {
   return manifest.entries.find((e) => e.kind === 'database')!;
 }
 
-/** Lower-case hex of a digest. */
-export function hex(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += b.toString(16).padStart(2, '0');
-  return s;
-}
+export { hex } from '../../common/hex';

@@ -8,7 +8,7 @@
 // or, when the page dies halfway, is rolled back by its journal at the next open.
 
 import { sha256 } from '@noble/hashes/sha2.js';
-import type { FileStore, FileStreams, PendingRemovals } from '../../platform/files';
+import type { FileStore, FileStreams, PendingRemovals, ZipExtractor, ZipFiles } from '../../platform/files';
 import type { SqlConnection, SqlImage } from '../../platform/sql';
 import { countRows, TABLE_NAMES, type DatabaseHelper, type TableCounts } from '../databaseHelper';
 import { removeUnnamed, withFileMaintenance } from '../recordingFiles';
@@ -25,6 +25,7 @@ import {
 import { BackupProblem } from './problems';
 import {
   concat,
+  entryData,
   readZipDirectory,
   readZipEntry,
   readZipEntryBytes,
@@ -42,6 +43,11 @@ export interface RestoreDeps {
   stagingFolder: string;
   /** Bytes checked so far, of all the backup's entries. */
   onProgress?: (done: number, total: number) => void;
+  /**
+   * Where given, and the backup is a file, its stored recordings are copied out and hashed by
+   * the extractor (in the browser a worker, off the page); else they stream through here.
+   */
+  zips?: Pick<ZipFiles, 'openExtractor'>;
 }
 
 interface StagedFile {
@@ -63,6 +69,9 @@ export interface CheckedBackup {
   staged: StagedFile[];
 }
 
+/** Stored entries asked of the extractor before the first of them is answered. */
+const ENTRIES_AHEAD = 4;
+
 function stagedPath(folder: string, entry: ManifestEntry): string {
   return folder.replace(/\/+$/, '') + '/' + entry.name.split('/').pop();
 }
@@ -83,6 +92,24 @@ async function checkEntry(
     progress(chunk.length);
   }
   if (hex(hash.digest()) !== entry.sha256) throw new BackupProblem('entry_changed', entry.name);
+}
+
+/** A stored entry copied out whole by the extractor, refusing a size or hash other than listed. */
+async function copyStoredEntry(
+  src: ByteSource,
+  blob: Blob,
+  zipEntry: ZipEntry,
+  entry: ManifestEntry,
+  extractor: ZipExtractor,
+  target: string,
+): Promise<void> {
+  if (zipEntry.size !== entry.size) throw new BackupProblem('entry_changed', entry.name);
+  const { offset } = await entryData(src, zipEntry);
+  if (zipEntry.compressedSize !== zipEntry.size) throw new BackupProblem('entry_changed', entry.name);
+  const copied = await extractor.copyOut(blob, offset, zipEntry.compressedSize, target);
+  if (copied.size !== entry.size || copied.sha256 !== entry.sha256) {
+    throw new BackupProblem('entry_changed', entry.name);
+  }
 }
 
 /** The database image's own checks: integrity, foreign keys, schema version (upgrading 1), counts. */
@@ -172,17 +199,44 @@ export async function checkBackup(src: ByteSource, deps: RestoreDeps): Promise<C
     }
 
     await deps.streams.removeFolder(deps.stagingFolder);
-    for (const entry of recordings) {
-      const target = stagedPath(deps.stagingFolder, entry);
-      const writer = await deps.streams.create(target);
-      try {
-        await checkEntry(src, byName.get(entry.name)!, entry, progress, (chunk) => writer.write(chunk));
-        await writer.close();
-      } catch (e) {
-        await writer.abort().catch(() => undefined);
-        throw e;
-      }
+    const { blob } = src;
+    const extractor = deps.zips && blob ? await deps.zips.openExtractor(progress) : null;
+    // Entries the extractor copies are asked for a few ahead, so it never waits for the page in
+    // between; their answers are taken in order.
+    const ahead: { entry: ManifestEntry; target: string; done: Promise<void> }[] = [];
+    const settle = async () => {
+      const { entry, target, done } = ahead.shift()!;
+      await done;
       staged.push({ path: entry.path!, staged: target, size: entry.size, sha256: entry.sha256 });
+    };
+    try {
+      for (const entry of recordings) {
+        const target = stagedPath(deps.stagingFolder, entry);
+        const zipEntry = byName.get(entry.name)!;
+        if (extractor && blob && zipEntry.method === 0) {
+          const done = copyStoredEntry(src, blob, zipEntry, entry, extractor, target);
+          // A failure is taken in its turn; until then it counts as handled.
+          done.catch(() => undefined);
+          ahead.push({ entry, target, done });
+          if (ahead.length >= ENTRIES_AHEAD) await settle();
+          continue;
+        }
+        while (ahead.length > 0) await settle();
+        const writer = await deps.streams.create(target);
+        try {
+          await checkEntry(src, zipEntry, entry, progress, (chunk) => writer.write(chunk));
+          await writer.close();
+        } catch (e) {
+          await writer.abort().catch(() => undefined);
+          throw e;
+        }
+        staged.push({ path: entry.path!, staged: target, size: entry.size, sha256: entry.sha256 });
+      }
+      while (ahead.length > 0) await settle();
+    } finally {
+      // Copies still going hold their files open: the staging folder can go only once they end.
+      await Promise.allSettled(ahead.map((a) => a.done));
+      extractor?.close();
     }
     const currentCounts = await deps.db.getTableCounts();
     return { manifest, counts, currentCounts, image, staged };

@@ -9,11 +9,14 @@ import { BackupProblem } from './problems';
 export interface ByteSource {
   readonly size: number;
   read(offset: number, length: number): Promise<Uint8Array>;
+  /** The file itself, when it is one: ranges of it can then be handed on whole. */
+  readonly blob?: Blob;
 }
 
 /** A Blob (a picked file) as a source; each read is one slice, so the file stays on disk. */
 export function blobSource(blob: Blob): ByteSource {
   return {
+    blob,
     size: blob.size,
     read: async (offset, length) => new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer()),
   };
@@ -95,17 +98,29 @@ export async function readZipDirectory(src: ByteSource): Promise<ZipEntry[]> {
 }
 
 /**
+ * Where the entry's data lies in the file, after its local header. A bad local header or an
+ * unknown method is `entry_changed`; data reaching past the end of the file is `truncated`.
+ */
+export async function entryData(src: ByteSource, entry: ZipEntry): Promise<{ offset: number; stop: number }> {
+  const changed = () => new BackupProblem('entry_changed', entry.name);
+  const local = await src.read(entry.localOffset, 30);
+  if (local.length < 30 || u32(local, 0) !== LOCAL_SIG) throw changed();
+  const offset = entry.localOffset + 30 + u16(local, 26) + u16(local, 28);
+  const stop = offset + entry.compressedSize;
+  if (stop > src.size) throw new BackupProblem('truncated');
+  if (entry.method !== 0 && entry.method !== 8) throw changed();
+  return { offset, stop };
+}
+
+/**
  * The entry's bytes in pieces, inflated when deflated. Data that can't be read as the directory
  * says (a bad local header, broken deflate data, a length other than listed) is `entry_changed`.
  */
 export async function* readZipEntry(src: ByteSource, entry: ZipEntry): AsyncGenerator<Uint8Array> {
   const changed = () => new BackupProblem('entry_changed', entry.name);
-  const local = await src.read(entry.localOffset, 30);
-  if (local.length < 30 || u32(local, 0) !== LOCAL_SIG) throw changed();
-  let offset = entry.localOffset + 30 + u16(local, 26) + u16(local, 28);
-  const stop = offset + entry.compressedSize;
-  if (stop > src.size) throw new BackupProblem('truncated');
-  if (entry.method !== 0 && entry.method !== 8) throw changed();
+  const data = await entryData(src, entry);
+  const stop = data.stop;
+  let offset = data.offset;
 
   let produced = 0;
   const out: Uint8Array[] = [];
