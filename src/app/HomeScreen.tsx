@@ -19,8 +19,8 @@ import { lazyPage } from '../ui/lazyPage';
 import { DashboardScreen } from './DashboardScreen';
 import { SelectTabContext } from './selectTab';
 
-// The tabs after the first two come in chunks of their own, fetched at start while the first two
-// are drawn; they are created right after, so the first screen's code and drawing stay small.
+// The tabs after the first two come in chunks of their own, fetched once the first two are drawn
+// and created right after, so the first screen's code and drawing stay small.
 const SessionsScreen = lazyPage(() => import('../sessions/SessionsScreen'), 'SessionsScreen');
 const TherapyExercisesScreen = lazyPage(
   () => import('../exercises/TherapyExercisesScreen'),
@@ -68,9 +68,9 @@ function useLaterTabs(): [boolean, () => void] {
   const create = useCallback(() => startTransition(() => setCreated(true)), []);
   useEffect(() => {
     let cancelled = false;
-    const loaded = laterTabs();
+    // Fetched only once the page is idle, so that the first screen's own code and data come first.
     const idle = () =>
-      void loaded.then(
+      void laterTabs().then(
         () => !cancelled && create(),
         () => !cancelled && create(),
       );
