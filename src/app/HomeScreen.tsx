@@ -11,6 +11,7 @@ import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Fab, Paper } from '@mui/material';
 import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { whenEarlyReadsSettled } from '../common/earlyReads';
 import { AddPatientScreen } from '../patients/pages';
 import { PatientsListScreen } from '../patients/PatientsListScreen';
 import { push } from '../ui/navigation';
@@ -68,13 +69,17 @@ function useLaterTabs(): [boolean, () => void] {
   const create = useCallback(() => startTransition(() => setCreated(true)), []);
   useEffect(() => {
     let cancelled = false;
-    // Fetched only once the page is idle, so that the first screen's own code and data come first.
+    let id = 0;
+    // Fetched once the first screen's data is in and the page is idle after drawing it, so that
+    // the first screen's own code, data and rows come first.
     const idle = () =>
       void laterTabs().then(
         () => !cancelled && create(),
         () => !cancelled && create(),
       );
-    const id = requestIdleCallback(idle, { timeout: LATER_TABS_TIMEOUT_MS });
+    void whenEarlyReadsSettled().then(() => {
+      if (!cancelled) id = requestIdleCallback(idle, { timeout: LATER_TABS_TIMEOUT_MS });
+    });
     return () => {
       cancelled = true;
       cancelIdleCallback(id);
