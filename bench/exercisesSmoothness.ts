@@ -4,6 +4,8 @@
 // tasks from a trace, and the frames dropped between readings, counted from a frame loop.
 // Needs the production build served: E2E_PORT=4207 npx vite build && npx vite preview --port 4207,
 // then E2E_PORT=4207 npx tsx bench/exercisesSmoothness.ts [seconds]
+// Options in the environment: VIEW=wave or VIEW=soda runs one view only; THROTTLE sets the CPU
+// slow-down; TRACE_CATEGORIES the trace's categories; DUMP_TRACE=prefix writes each trace to a file.
 import { chromium, devices, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../e2e/chromium';
@@ -171,6 +173,7 @@ async function main(): Promise<void> {
       ['wave view (الموجة الهادئة)', 'الاضطرابات الوظيفية', 'الموجة الهادئة'],
       ['soda view with 20 bubbles (فقاعات الصودا)', 'استئصال الحنجرة الكلي', 'فقاعات الصودا'],
     ] as const) {
+      if (process.env.VIEW && !view.startsWith(process.env.VIEW)) continue;
       const context = await browser.newContext({
         ...devices['Pixel 7'],
         viewport: { width: 390, height: 844 },
