@@ -68,10 +68,12 @@ async function measure(page: Page, seconds: number): Promise<Figures> {
   await browserTracing(page, 'start');
   const markedAt = (await page.evaluate(`performance.mark('${MARK}').startTime`)) as number;
   await page.waitForTimeout(seconds * 1000);
-  const trace = await browserTracing(page, 'stop', markedAt);
+  // The figures are taken before the trace is stopped: handing the trace over busies the page's
+  // thread for a while, a long task of the benchmark's own.
   const raw = (await page.evaluate(
     '(() => { window.__bench.stop = true; return { ...window.__bench, readings: [...window.__readings] }; })()',
   )) as { longTasks: number[]; frames: number[]; readings: number[] };
+  const trace = await browserTracing(page, 'stop', markedAt);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const updates = raw.readings;
   const intervals = raw.frames.slice(1).map((t, i) => t - raw.frames[i]);
@@ -115,7 +117,9 @@ const KINDS: [string, RegExp][] = [
 async function browserTracing(page: Page, step: 'start' | 'stop', markedAt = 0): Promise<Task[]> {
   if (step === 'start') {
     await tracing!.startTracing(page, {
-      categories: (process.env.TRACE_CATEGORIES ?? 'devtools.timeline,toplevel,blink.user_timing').split(','),
+      categories: (process.env.TRACE_CATEGORIES ?? 'devtools.timeline,toplevel,v8,blink.user_timing').split(
+        ',',
+      ),
     });
     return [];
   }
