@@ -6,7 +6,16 @@ import Stop from '@mui/icons-material/Stop';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { Box, Button, Typography } from '@mui/material';
 import { blue, grey, orange, red } from '@mui/material/colors';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { PageScaffold } from '../ui/PageScaffold';
 import { useServices } from '../ui/services';
 import { showSnackBar } from '../ui/snackbar';
@@ -21,7 +30,9 @@ const GAME_AREA_HEIGHT = 220;
 
 /**
  * Plays one exercise from the live microphone level. The game state lives in the page's body,
- * so a reading rebuilds this page's body only: never the title bar, nor the tabs beneath.
+ * so a reading rebuilds this page's body only: never the title bar, nor the tabs beneath. Within
+ * the body each part draws from the fields it shows, so a reading rebuilds the game view and the
+ * numbers that changed, not the whole frame.
  */
 export function ExercisePlayScreen({ exercise, color }: { exercise: TherapyExercise; color: number }) {
   return (
@@ -31,10 +42,42 @@ export function ExercisePlayScreen({ exercise, color }: { exercise: TherapyExerc
   );
 }
 
+/** The latest state of one play and the parts of the screen that draw from it. */
+class PlayState {
+  current: ExerciseState = initialState();
+  private readonly listeners = new Set<() => void>();
+
+  readonly set = (next: ExerciseState): void => {
+    this.current = next;
+    for (const listener of this.listeners) listener();
+  };
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** One field of the play's state; the calling part redraws only when that field changes. */
+function usePlayField<T>(play: PlayState, field: (state: ExerciseState) => T): T {
+  return useSyncExternalStore(play.subscribe, () => field(play.current));
+}
+
+/** A number or a text of the state, as the text of its parent. */
+function Field({ play, field }: { play: PlayState; field: (state: ExerciseState) => string | number }) {
+  return usePlayField(play, field);
+}
+
+const wholeState = (s: ExerciseState) => s;
+const dbText = (s: ExerciseState) => levelText(s.currentDb);
+const scoreOf = (s: ExerciseState) => s.score;
+const levelOf = (s: ExerciseState) => s.level;
+const feedbackOf = (s: ExerciseState) => s.feedback;
+const runningOf = (s: ExerciseState) => s.isRunning;
+
 function PlayBody({ exercise, color }: { exercise: TherapyExercise; color: number }) {
   const services = useServices();
-  const [state, setState] = useState<ExerciseState>(initialState);
-  const [openedAt] = useState(() => performance.now());
+  const [play] = useState(() => new PlayState());
   const session = useRef<ExerciseSession | null>(null);
 
   useEffect(() => {
@@ -51,7 +94,7 @@ function PlayBody({ exercise, color }: { exercise: TherapyExercise; color: numbe
         onPermissionDenied: () => showSnackBar('يجب منح إذن الميكروفون'),
         log: (message) => console.error(message),
       },
-      setState,
+      play.set,
     );
     session.current = own;
     return () => {
@@ -59,14 +102,13 @@ function PlayBody({ exercise, color }: { exercise: TherapyExercise; color: numbe
       own.close();
       session.current = null;
     };
-  }, [exercise.type, services]);
+  }, [exercise.type, services, play]);
 
   const start = useCallback(() => void session.current?.start(), []);
   const stop = useCallback(() => session.current?.stop(), []);
   const reset = useCallback(() => session.current?.reset(), []);
 
   const css = cssColor(color);
-  const View = viewByType[exercise.type];
   const frame = useMemo(() => gameFrameStyle(color), [color]);
   return (
     <>
@@ -82,20 +124,30 @@ function PlayBody({ exercise, color }: { exercise: TherapyExercise; color: numbe
         }}
       >
         <Header exercise={exercise} color={color} />
-        <LiveLevel db={state.currentDb} />
+        <LiveLevel play={play} />
         <div data-testid="game-area" style={frame}>
-          <View
-            exercise={exercise}
-            color={color}
-            state={state}
-            phase={animationPhase(openedAt, performance.now())}
-          />
+          <GameView play={play} exercise={exercise} color={color} />
         </div>
-        <ScoreRow score={state.score} level={state.level} />
-        <FeedbackLine text={state.feedback} color={color} />
+        <ScoreRow play={play} />
+        <FeedbackLine play={play} color={color} />
       </Box>
-      <Controls running={state.isRunning} color={css} onStart={start} onStop={stop} onReset={reset} />
+      <Controls play={play} color={css} onStart={start} onStop={stop} onReset={reset} />
     </>
+  );
+}
+
+/** The exercise's own view, rebuilt with every new state and the wave's phase at that moment. */
+function GameView({ play, exercise, color }: { play: PlayState; exercise: TherapyExercise; color: number }) {
+  const state = usePlayField(play, wholeState);
+  const [openedAt] = useState(() => performance.now());
+  const View = viewByType[exercise.type];
+  return (
+    <View
+      exercise={exercise}
+      color={color}
+      state={state}
+      phase={animationPhase(openedAt, performance.now())}
+    />
   );
 }
 
@@ -111,30 +163,32 @@ function gameFrameStyle(color: number): CSSProperties {
     border: `2px solid ${cssColor(color, 0.3)}`,
     borderRadius: 16,
     overflow: 'hidden',
+    // Its size never depends on what it holds: a reading lays out and repaints this box alone.
+    contain: 'strict',
   };
 }
 
-const LiveLevel = memo(function LiveLevel({ db }: { db: number }) {
+const LiveLevel = memo(function LiveLevel({ play }: { play: PlayState }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: grey[100] }}>
       <Mic sx={{ color: grey[600] }} />
       <Typography dir="auto" data-testid="live-level" sx={{ fontSize: 15 }}>
-        مستوى الصوت: {levelText(db)} dB
+        مستوى الصوت: <Field play={play} field={dbText} /> dB
       </Typography>
     </Box>
   );
 });
 
-const ScoreRow = memo(function ScoreRow({ score, level }: { score: number; level: number }) {
+const ScoreRow = memo(function ScoreRow({ play }: { play: PlayState }) {
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
-      <ScoreChip label="النقاط" value={score} Icon={Star} color={orange[500]} />
-      <ScoreChip label="المستوى" value={level} Icon={TrendingUp} color={blue[500]} />
+      <ScoreChip label="النقاط" play={play} field={scoreOf} Icon={Star} color={orange[500]} />
+      <ScoreChip label="المستوى" play={play} field={levelOf} Icon={TrendingUp} color={blue[500]} />
     </Box>
   );
 });
 
-const FeedbackLine = memo(function FeedbackLine({ text, color }: { text: string; color: number }) {
+const FeedbackLine = memo(function FeedbackLine({ play, color }: { play: PlayState; color: number }) {
   return (
     <Typography
       dir="auto"
@@ -150,7 +204,7 @@ const FeedbackLine = memo(function FeedbackLine({ text, color }: { text: string;
         fontSize: 16,
       }}
     >
-      {text}
+      <Field play={play} field={feedbackOf} />
     </Typography>
   );
 });
@@ -183,10 +237,16 @@ const Header = memo(function Header({ exercise, color }: { exercise: TherapyExer
   );
 });
 
-type ChipProps = { label: string; value: number; Icon: IconComponent; color: string };
+type ChipProps = {
+  label: string;
+  play: PlayState;
+  field: (state: ExerciseState) => number;
+  Icon: IconComponent;
+  color: string;
+};
 
 /** One labelled number box. */
-const ScoreChip = memo(function ScoreChip({ label, value, Icon, color }: ChipProps) {
+const ScoreChip = memo(function ScoreChip({ label, play, field, Icon, color }: ChipProps) {
   return (
     <Box
       data-testid={`chip-${label}`}
@@ -211,7 +271,7 @@ const ScoreChip = memo(function ScoreChip({ label, value, Icon, color }: ChipPro
           data-testid="chip-value"
           sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.2 }}
         >
-          {value}
+          <Field play={play} field={field} />
         </Typography>
       </Box>
     </Box>
@@ -219,14 +279,15 @@ const ScoreChip = memo(function ScoreChip({ label, value, Icon, color }: ChipPro
 });
 
 type ControlProps = {
-  running: boolean;
+  play: PlayState;
   color: string;
   onStart: () => void;
   onStop: () => void;
   onReset: () => void;
 };
 
-const Controls = memo(function Controls({ running, color, onStart, onStop, onReset }: ControlProps) {
+const Controls = memo(function Controls({ play, color, onStart, onStop, onReset }: ControlProps) {
+  const running = usePlayField(play, runningOf);
   return (
     <Box
       sx={{

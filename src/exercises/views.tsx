@@ -306,12 +306,20 @@ const BUBBLE_CIRCLES: [number, number, number][] = [
 
 const percentOfBox = (units: number) => `${(units / 24) * 100}%`;
 
+/** The largest bubble, v = 1: every bubble is this box, scaled down from its bottom-left corner. */
+const BUBBLE_BOX = 40;
+
 /**
- * The bubble chart picture in light blue as three round background layers of one box: a reading
- * that moves all twenty bubbles then restyles twenty plain boxes and paints no vector image.
+ * The bubble chart picture in light blue as three round background layers of one box, placed and
+ * sized by a transform: moving it costs no layout and no repaint of the picture.
  */
 const bubblePicture: CSSProperties = {
   position: 'absolute',
+  left: 0,
+  bottom: 0,
+  width: BUBBLE_BOX,
+  height: BUBBLE_BOX,
+  transformOrigin: '0 100%',
   backgroundImage: BUBBLE_CIRCLES.map(
     () => `radial-gradient(circle closest-side, ${blue[300]} 96%, transparent 100%)`,
   ).join(', '),
@@ -329,11 +337,13 @@ const SodaView: View = ({ state }) =>
   state.sodaBubbles.map((v, i) => {
     const { left, bottom, size } = bubblePlace(v, i);
     return (
-      // Inline styles only: twenty bubbles per reading cost no style-sheet work.
       <div
         key={i}
         data-testid="soda-bubble"
-        style={{ ...bubblePicture, left, bottom, width: size, height: size }}
+        style={{
+          ...bubblePicture,
+          transform: `translate(${left}px, ${-bottom}px) scale(${size / BUBBLE_BOX})`,
+        }}
       />
     );
   });
