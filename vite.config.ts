@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -7,6 +8,24 @@ import { VitePWA } from 'vite-plugin-pwa';
  * started (src/app/shell.tsx) and for the chunks it imports: the browser fetches and compiles them
  * while the entry opens the database, and evaluates them only when imported.
  */
+/**
+ * The library's CSS-variables theme and provider, replaced by stand-ins that fail loudly: the app's
+ * theme takes the plain path, and this code would only weigh on the first screen.
+ */
+function withoutCssVarsTheme(): Plugin {
+  const stub = fileURLToPath(new URL('./tools/build/noCssVarsTheme.ts', import.meta.url));
+  const replaced = /[\\/]@mui[\\/]material[\\/]styles[\\/](createThemeWithVars|ThemeProviderWithVars)\.mjs$/;
+  return {
+    name: 'ranwan-without-css-vars-theme',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || !/(createThemeWithVars|ThemeProviderWithVars)\.mjs$/.test(source)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved && replaced.test(resolved.id) ? stub : null;
+    },
+  };
+}
+
 const FIRST_SCREEN_FONT = /(^|\/)(roboto-latin|noto-sans-arabic-arabic)-\d+-normal-[\w-]+\.woff2$/;
 
 function preloadShell(): Plugin {
@@ -58,6 +77,7 @@ function preloadShell(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    withoutCssVarsTheme(),
     preloadShell(),
     VitePWA({
       registerType: 'autoUpdate',
