@@ -63,6 +63,10 @@ const FIRST_TABS = 2;
 // At the latest this long after the first two tabs, the others are created even on a busy page.
 const LATER_TABS_TIMEOUT_MS = 1500;
 
+/** Resolves once the next frame (with what the data's arrival drew) has been shown. */
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 /** Whether every tab exists: after the first draw, once the page is idle and their code is in. */
 function useLaterTabs(): [boolean, () => void] {
   const [created, setCreated] = useState(false);
@@ -77,9 +81,11 @@ function useLaterTabs(): [boolean, () => void] {
         () => !cancelled && create(),
         () => !cancelled && create(),
       );
-    void whenEarlyReadsSettled().then(() => {
-      if (!cancelled) id = requestIdleCallback(idle, { timeout: LATER_TABS_TIMEOUT_MS });
-    });
+    void whenEarlyReadsSettled()
+      .then(afterNextFrame)
+      .then(() => {
+        if (!cancelled) id = requestIdleCallback(idle, { timeout: LATER_TABS_TIMEOUT_MS });
+      });
     return () => {
       cancelled = true;
       cancelIdleCallback(id);
