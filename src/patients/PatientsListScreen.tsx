@@ -1,9 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import DeleteIcon from '@mui/icons-material/Delete';
 import PeopleIcon from '@mui/icons-material/People';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, CardActionArea, FormControl, IconButton, InputAdornment, OutlinedInput } from '@mui/material';
+import { Box, FormControl, IconButton, InputAdornment, OutlinedInput } from '@mui/material';
 import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { primaryColor } from '../ui/colors';
 import { getDatabaseHelper } from '../store/databaseHelper';
@@ -12,6 +10,8 @@ import { deletePatientWithRecordings } from '../store/recordingFiles';
 import { showMessageDialog } from '../ui/dialogs';
 import { useOpenPage } from '../ui/openPage';
 import { PageScaffold } from '../ui/PageScaffold';
+import { PlainButton, PlainIconButton } from '../ui/plainButton';
+import { PlainChevronRightIcon, PlainDeleteIcon } from '../ui/plainIcons';
 import { rowClass, RowStyles } from '../ui/rowStyles';
 import { showSnackBar } from '../ui/snackbar';
 import { useServices } from '../ui/services';
@@ -175,7 +175,7 @@ const rowLine = { display: 'flex', alignItems: 'center' };
 const chevronGap = { marginRight: 8 };
 
 // Memoised: while scrolling only the rows coming into view render. Plain elements with the shared
-// row classes: no styles are computed while drawing a row.
+// row classes, plain buttons and icons: no styles are computed while drawing a row.
 const PatientRow = memo(function PatientRow({
   patient,
   onOpen,
@@ -188,7 +188,7 @@ const PatientRow = memo(function PatientRow({
   return (
     <div className={rowClass.card} data-testid="patient-row">
       <div style={rowLine}>
-        <CardActionArea className={rowClass.action} onClick={() => onOpen(patient)}>
+        <PlainButton className={rowClass.action} onClick={() => onOpen(patient)}>
           <div className={rowClass.avatar} style={patientAvatar}>
             {firstCharacter(patient.name)}
           </div>
@@ -198,11 +198,11 @@ const PatientRow = memo(function PatientRow({
             </p>
             <p className={rowClass.secondary}>{'العمر: ' + (patient.age ?? 'غير محدد')}</p>
           </div>
-        </CardActionArea>
-        <IconButton aria-label="حذف" className={rowClass.delete} onClick={() => onDelete(patient)}>
-          <DeleteIcon />
-        </IconButton>
-        <ChevronRightIcon className={rowClass.chevron} style={chevronGap} />
+        </PlainButton>
+        <PlainIconButton aria-label="حذف" className={rowClass.delete} onClick={() => onDelete(patient)}>
+          <PlainDeleteIcon />
+        </PlainIconButton>
+        <PlainChevronRightIcon className={rowClass.chevron} style={chevronGap} />
       </div>
     </div>
   );
