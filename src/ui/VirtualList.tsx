@@ -71,7 +71,9 @@ function followView(
   }
 }
 
-const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
+// Strict containment: the scroller's size comes from the column around it, never from its rows, so
+// rows coming and going lay out the scroller alone and not the page around it.
+const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' };
 
 /**
  * A list that fills the rest of its column and scrolls itself, drawing only the rows in view, so
@@ -213,11 +215,10 @@ const Slot = memo(function Slot<T>({ as: Tag, item, index, start, renderRow }: S
       // A plain style: a styled class per scroll offset would add a CSS rule every frame.
       style={{
         position: 'absolute',
-        top: 0,
+        top: start,
         left: 0,
         right: 0,
         listStyle: 'none',
-        transform: `translateY(${start}px)`,
       }}
     >
       {renderRow(item, index)}

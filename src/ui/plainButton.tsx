@@ -11,6 +11,7 @@ const BUTTON = 'ranwan-button';
 const ICON_BUTTON = 'ranwan-button ranwan-icon-button MuiIconButton-root';
 const RIPPLE = 'ranwan-ripple';
 const LEAVING = 'ranwan-ripple-leaving';
+const RIPPLING = 'ranwan-rippling';
 
 /** How long the ripple grows, and how long it fades once the press ends. */
 const RIPPLE_MS = 550;
@@ -51,12 +52,17 @@ function showRipple(button: HTMLElement, circle: RippleCircle): HTMLElement {
   const ripple = document.createElement('span');
   ripple.className = RIPPLE;
   ripple.style.cssText = `left:${circle.left}px;top:${circle.top}px;width:${circle.size}px;height:${circle.size}px`;
+  button.classList.add(RIPPLING);
   button.appendChild(ripple);
   return ripple;
 }
 
 function fadeRipple(ripple: HTMLElement): void {
-  const remove = () => ripple.remove();
+  const remove = () => {
+    const button = ripple.parentElement;
+    ripple.remove();
+    if (button && !button.querySelector(`.${RIPPLE}`)) button.classList.remove(RIPPLING);
+  };
   ripple.addEventListener('animationend', (e) => e.animationName === 'ranwan-ripple-fade' && remove());
   // Animations do not run in a hidden page; the ripple goes all the same.
   setTimeout(remove, RIPPLE_MS + 100);
@@ -143,9 +149,10 @@ export function plainButtonStyles() {
       textDecoration: 'none',
       textAlign: 'inherit',
       color: 'inherit',
-      // Keeps the ripple inside the button's shape.
-      overflow: 'hidden',
     },
+    // Keeps the ripple inside the button's shape; only while there is one, as a clip on every row
+    // in view would cost each scrolled frame.
+    '.ranwan-button.ranwan-rippling': { overflow: 'hidden' },
     // The tint of hover and keyboard focus lies over the button's content, in its own colour.
     '.ranwan-button::after': {
       content: '""',
