@@ -6,7 +6,9 @@
 //   npm run bench:browser                 (builds first; RUNS=5 and RATES=1,4 by default)
 //   RUNS=3 RATES=4 npx tsx bench/browser.ts
 //   TRACE=/tmp/start RUNS=1 RATES=4 npx tsx bench/browser.ts   (a Chrome trace of each start's first
-//                                                              seconds, for chrome://tracing or DevTools)
+//                                                              seconds, for chrome://tracing or DevTools,
+//                                                              and one of each measured keystroke, with
+//                                                              JavaScript samples)
 //
 // Times are read inside the page: from the navigation's start, or from the input event's own time
 // stamp, to the end of the frame that shows the result.
@@ -161,6 +163,8 @@ async function waitForList(page: Page, names: string[], count: number, rowHeight
 /** Types the last character of `query` into the search field already holding the rest. */
 async function measureKeystroke(
   page: Page,
+  cdp: CDPSession,
+  rate: number,
   figures: Figures,
   query: string,
   rowHeight: number,
@@ -188,8 +192,10 @@ async function measureKeystroke(
     },
     [names, count * rowHeight] as const,
   );
+  const trace = process.env.TRACE ? await startTrace(cdp, KEYSTROKE_TRACE_CATEGORIES) : null;
   await page.keyboard.insertText(query.slice(-1));
   const end = await redrawn;
+  if (trace) await trace(`${process.env.TRACE}-${rate}x-key-${++traces}.json`);
   const { inputAt, shown } = await page.evaluate(async () => {
     const probe = (window as unknown as ProbeWindow).__bench;
     return { inputAt: probe.inputAt, shown: await probe.inputShown };
@@ -276,16 +282,22 @@ const gzipKb = (paths: string[]) =>
 
 let traces = 0;
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'v8',
+  'blink.user_timing',
+  'loading',
+];
+/** A keystroke's trace also samples the JavaScript stacks, to see which functions take its time. */
+const KEYSTROKE_TRACE_CATEGORIES = [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'];
+
 /** Starts a trace of the page and its workers; the returned call ends it and writes it to a file. */
-async function startTrace(cdp: CDPSession): Promise<(path: string) => Promise<void>> {
-  const categories = [
-    'devtools.timeline',
-    'disabled-by-default-devtools.timeline',
-    'v8.execute',
-    'v8',
-    'blink.user_timing',
-    'loading',
-  ];
+async function startTrace(
+  cdp: CDPSession,
+  categories = TRACE_CATEGORIES,
+): Promise<(path: string) => Promise<void>> {
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: categories },
     transferMode: 'ReturnAsStream',
@@ -355,7 +367,7 @@ async function oneStart(context: BrowserContext, rate: number, figures: Figures 
     const total = Number((await runSql(page, 'SELECT COUNT(*) AS n FROM patients'))[0].n);
     const rowHeight = (await list.evaluate((e) => e.scrollHeight)) / total;
     await page.getByLabel('بحث عن مريض...').click();
-    for (const query of QUERIES) await measureKeystroke(page, figures, query, rowHeight);
+    for (const query of QUERIES) await measureKeystroke(page, cdp, rate, figures, query, rowHeight);
     await page.getByLabel('بحث عن مريض...').fill('');
     await page.waitForTimeout(300);
     await measureScroll(page, cdp, figures, 'patients list');

@@ -1,10 +1,8 @@
 import AddIcon from '@mui/icons-material/Add';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import DeleteIcon from '@mui/icons-material/Delete';
 import PeopleIcon from '@mui/icons-material/People';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, CardActionArea, FormControl, IconButton, InputAdornment, OutlinedInput } from '@mui/material';
-import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import { Box, FormControl, IconButton, InputAdornment, OutlinedInput } from '@mui/material';
+import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { takeEarlyRead } from '../common/earlyReads';
 import { primaryColor } from '../ui/colors';
 import { getDatabaseHelper } from '../store/databaseHelper';
@@ -13,6 +11,8 @@ import { deletePatientWithRecordings } from '../store/recordingFiles';
 import { showMessageDialog } from '../ui/dialogs';
 import { useOpenPage } from '../ui/openPage';
 import { PageScaffold } from '../ui/PageScaffold';
+import { PlainButton, PlainIconButton } from '../ui/plainButton';
+import { PlainChevronRightIcon, PlainDeleteIcon } from '../ui/plainIcons';
 import { rowClass, RowStyles } from '../ui/rowStyles';
 import { showSnackBar } from '../ui/snackbar';
 import { useServices } from '../ui/services';
@@ -29,13 +29,6 @@ export function PatientsListScreen() {
   const db = getDatabaseHelper();
   const { files, pendingRemovals } = useServices();
   const mounted = useMounted();
-  // Whether the field holds any text (blanks count); the field itself keeps the text, so that a
-  // keystroke redraws the field alone and not the screen around it.
-  const [queryEmpty, setQueryEmpty] = useState(true);
-  // The text now in the field: a search answer for any other text is stale and dropped.
-  const fieldText = useRef('');
-  // The last search answer, shown in place of all patients; a reload shows the full list again.
-  const [searchResult, setSearchResult] = useState<PatientSummary[] | null>(null);
   const {
     data: allPatients,
     loading,
@@ -43,27 +36,8 @@ export function PatientsListScreen() {
   } = useReload((step) => step(readPatientsList(db)), {
     initial: NO_PATIENTS,
     logPrefix: 'Patients error: ',
-    onLoaded: () => setSearchResult(null),
     early: () => takeEarlyRead<PatientSummary[]>(PATIENTS_LIST_READ),
   });
-  const shownPatients = searchResult ?? allPatients;
-
-  const _searchPatients = async (text: string) => {
-    fieldText.current = text;
-    setQueryEmpty(text.length === 0);
-    // The field shows each keystroke at once; the list is drawn as a transition, which the next
-    // keystroke interrupts, so typing never waits for rows to be drawn.
-    if (text.length === 0) {
-      startTransition(() => setSearchResult(null));
-      return;
-    }
-    try {
-      const result = await db.searchPatientSummaries(text);
-      if (mounted.current && fieldText.current === text) startTransition(() => setSearchResult(result));
-    } catch (e) {
-      console.error('Search error: ' + String(e));
-    }
-  };
 
   const _deletePatient = async (patient: PatientSummary) => {
     const answer = await showMessageDialog<boolean>(
@@ -96,13 +70,7 @@ export function PatientsListScreen() {
     [openPage],
   );
   const onDelete = useStableCallback((p: PatientSummary) => void _deletePatient(p));
-  const renderRow = useCallback(
-    (patient: PatientSummary) => <PatientRow patient={patient} onOpen={onOpen} onDelete={onDelete} />,
-    [onOpen, onDelete],
-  );
-
   const addPage = useCallback(() => openPage(<AddPatientScreen />), [openPage]);
-  const onSearchText = useStableCallback((text: string) => void _searchPatients(text));
   const actions = useMemo(
     () => (
       <IconButton color="inherit" aria-label="إضافة مريض جديد" onClick={addPage}>
@@ -114,6 +82,81 @@ export function PatientsListScreen() {
 
   return (
     <PageScaffold title="الحالات" actions={actions}>
+      <PatientsBody
+        allPatients={allPatients}
+        loading={loading}
+        onOpen={onOpen}
+        onDelete={onDelete}
+        onAdd={addPage}
+      />
+    </PageScaffold>
+  );
+}
+
+type SearchAnswer = {
+  /** The full list shown when the answer came; a newly loaded one shows in the answer's place. */
+  over: PatientSummary[];
+  result: PatientSummary[];
+};
+
+/**
+ * The search field and the list below it. Memoised, and the search state is its own: a keystroke
+ * and its answer redraw this part alone, not the page and title bar around it.
+ */
+const PatientsBody = memo(function PatientsBody({
+  allPatients,
+  loading,
+  onOpen,
+  onDelete,
+  onAdd,
+}: {
+  allPatients: PatientSummary[];
+  loading: boolean;
+  onOpen: (p: PatientSummary) => void;
+  onDelete: (p: PatientSummary) => void;
+  onAdd: () => void;
+}) {
+  const db = getDatabaseHelper();
+  const mounted = useMounted();
+  // Whether the field holds any text (blanks count); the field itself keeps the text, so that a
+  // keystroke redraws the field alone and not the list around it.
+  const [queryEmpty, setQueryEmpty] = useState(true);
+  // The text now in the field: a search answer for any other text is stale and dropped.
+  const fieldText = useRef('');
+  // The last search answer, shown in place of all patients until the full list is loaded again.
+  const [answer, setAnswer] = useState<SearchAnswer | null>(null);
+  const latestAll = useRef(allPatients);
+  useLayoutEffect(() => {
+    latestAll.current = allPatients;
+  });
+  const shownPatients = answer !== null && answer.over === allPatients ? answer.result : allPatients;
+
+  const _searchPatients = async (text: string) => {
+    fieldText.current = text;
+    setQueryEmpty(text.length === 0);
+    // The field shows each keystroke at once; the list is drawn as a transition, which the next
+    // keystroke interrupts, so typing never waits for rows to be drawn.
+    if (text.length === 0) {
+      startTransition(() => setAnswer(null));
+      return;
+    }
+    try {
+      const result = await db.searchPatientSummaries(text);
+      if (mounted.current && fieldText.current === text) {
+        startTransition(() => setAnswer({ over: latestAll.current, result }));
+      }
+    } catch (e) {
+      console.error('Search error: ' + String(e));
+    }
+  };
+  const onSearchText = useStableCallback((text: string) => void _searchPatients(text));
+  const renderRow = useCallback(
+    (patient: PatientSummary) => <PatientRow patient={patient} onOpen={onOpen} onDelete={onDelete} />,
+    [onOpen, onDelete],
+  );
+
+  return (
+    <>
       <SearchField onText={onSearchText} />
       <RowStyles />
       {loading ? (
@@ -122,7 +165,7 @@ export function PatientsListScreen() {
         <EmptyState
           icon={<PeopleIcon />}
           text={queryEmpty ? 'لا يوجد مرضى مسجلين' : 'لا توجد نتائج مطابقة'}
-          action={queryEmpty ? { label: 'إضافة مريض جديد', icon: <AddIcon />, onClick: addPage } : undefined}
+          action={queryEmpty ? { label: 'إضافة مريض جديد', icon: <AddIcon />, onClick: onAdd } : undefined}
         />
       ) : (
         <VirtualList
@@ -134,9 +177,9 @@ export function PatientsListScreen() {
           overscan={6}
         />
       )}
-    </PageScaffold>
+    </>
   );
-}
+});
 
 const searchAdornment = (
   <InputAdornment position="start">
@@ -178,7 +221,7 @@ const rowLine = { display: 'flex', alignItems: 'center' };
 const chevronGap = { marginRight: 8 };
 
 // Memoised: while scrolling only the rows coming into view render. Plain elements with the shared
-// row classes: no styles are computed while drawing a row.
+// row classes, plain buttons and icons: no styles are computed while drawing a row.
 const PatientRow = memo(function PatientRow({
   patient,
   onOpen,
@@ -191,7 +234,7 @@ const PatientRow = memo(function PatientRow({
   return (
     <div className={rowClass.card} data-testid="patient-row">
       <div style={rowLine}>
-        <CardActionArea className={rowClass.action} onClick={() => onOpen(patient)}>
+        <PlainButton className={rowClass.action} onClick={() => onOpen(patient)}>
           <div className={rowClass.avatar} style={patientAvatar}>
             {firstCharacter(patient.name)}
           </div>
@@ -201,11 +244,11 @@ const PatientRow = memo(function PatientRow({
             </p>
             <p className={rowClass.secondary}>{'العمر: ' + (patient.age ?? 'غير محدد')}</p>
           </div>
-        </CardActionArea>
-        <IconButton aria-label="حذف" className={rowClass.delete} onClick={() => onDelete(patient)}>
-          <DeleteIcon />
-        </IconButton>
-        <ChevronRightIcon className={rowClass.chevron} style={chevronGap} />
+        </PlainButton>
+        <PlainIconButton aria-label="حذف" className={rowClass.delete} onClick={() => onDelete(patient)}>
+          <PlainDeleteIcon />
+        </PlainIconButton>
+        <PlainChevronRightIcon className={rowClass.chevron} style={chevronGap} />
       </div>
     </div>
   );

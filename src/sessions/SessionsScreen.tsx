@@ -1,7 +1,6 @@
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { alpha, CardActionArea, IconButton } from '@mui/material';
+import { alpha, IconButton } from '@mui/material';
 
 import { memo, useCallback } from 'react';
 import { PatientDetailsScreen } from '../patients/pages';
@@ -12,6 +11,8 @@ import { primaryColor, unselectedGrey } from '../ui/colors';
 import { formatStoredDateNumeric } from '../ui/numericDates';
 import { useOpenPage } from '../ui/openPage';
 import { PageScaffold } from '../ui/PageScaffold';
+import { PlainButton } from '../ui/plainButton';
+import { PlainChevronRightIcon } from '../ui/plainIcons';
 import { rowClass, RowStyles } from '../ui/rowStyles';
 import { EmptyState, LoadingState } from '../ui/states';
 import { useReload } from '../ui/useReload';
@@ -92,7 +93,8 @@ const sessionAvatar = { backgroundColor: alpha(primaryColor, 0.1), color: primar
 const chipLook = { color: '#fff', fontWeight: 600 };
 const chevronGrey = { color: unselectedGrey };
 
-// Plain elements with the shared row classes: no styles are computed while drawing a row.
+// Plain elements with the shared row classes, a plain button and icon: no styles are computed while
+// drawing a row.
 const SessionRow = memo(function SessionRow({
   session,
   onOpen,
@@ -102,7 +104,7 @@ const SessionRow = memo(function SessionRow({
 }) {
   return (
     <div className={rowClass.card} style={cardHeight} data-testid="session-row">
-      <CardActionArea
+      <PlainButton
         className={rowClass.action}
         style={actionFill}
         onClick={() => session.patientId !== null && onOpen(session.patientId)}
@@ -127,9 +129,13 @@ const SessionRow = memo(function SessionRow({
             <span className={rowClass.chipLabel}>{session.status}</span>
           </div>
         ) : (
-          <ChevronRightIcon data-testid="session-chevron" className={rowClass.chevron} style={chevronGrey} />
+          <PlainChevronRightIcon
+            data-testid="session-chevron"
+            className={rowClass.chevron}
+            style={chevronGrey}
+          />
         )}
-      </CardActionArea>
+      </PlainButton>
     </div>
   );
 });

@@ -1,4 +1,14 @@
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Key,
+  type ReactNode,
+} from 'react';
 
 export type VirtualListProps<T> = {
   items: readonly T[];
@@ -35,6 +45,18 @@ export function visibleRange(
   return { first: Math.min(first, end), end };
 }
 
+/**
+ * Whether the browser may have moved the scroll offset when the list became `count` rows long,
+ * having shown `shown` before: it clamps the offset only when the old view reached past the new
+ * end, and the old view ended at or before the old range's end.
+ */
+export function mayHaveClamped(shown: Range, count: number): boolean {
+  return shown.end > count;
+}
+
+/** Rows drawn beyond each edge at first when a new list comes, before the full overscan. */
+const FIRST_OVERSCAN = 1;
+
 type Geometry = { range: Range; rowHeight: number; count: number; overscan: number };
 
 /** Stores the view of `el` when it brings other rows into view; scrolling within them redraws nothing. */
@@ -49,7 +71,9 @@ function followView(
   }
 }
 
-const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
+// Strict containment: the scroller's size comes from the column around it, never from its rows, so
+// rows coming and going lay out the scroller alone and not the page around it.
+const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' };
 
 /**
  * A list that fills the rest of its column and scrolls itself, drawing only the rows in view, so
@@ -68,18 +92,40 @@ function VirtualListView<T>({
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
-  const range = visibleRange(view.top, view.height, rowHeight, items.length, overscan);
-  const latest = useRef<Geometry>({ range, rowHeight, count: items.length, overscan });
+  // A new list draws the rows in view first, and the rows beyond its edges once that frame is
+  // shown, in a redraw the next keystroke may interrupt: the first frame of a new list costs only
+  // what it shows.
+  const [settled, setSettled] = useState<readonly T[] | null>(null);
+  const margin = settled === items ? overscan : Math.min(overscan, FIRST_OVERSCAN);
+  const range = visibleRange(view.top, view.height, rowHeight, items.length, margin);
+  const latest = useRef<Geometry>({ range, rowHeight, count: items.length, overscan: margin });
 
-  // After every redraw: the geometry the scroll handler reads, and the offset read again, since a
-  // shorter list may have moved it (the browser clamps it without a scroll event).
+  useEffect(() => {
+    if (settled === items) return;
+    // After the next frame: its animation callbacks run before it is drawn, a timer after.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setSettled(items)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [items, settled]);
+
+  // After every redraw: the geometry the scroll handler reads, and the offset read again where a
+  // shorter list may have moved it (the browser clamps it without a scroll event). Reading it
+  // lays the new rows out at once, inside this redraw, so it is read only when it may have moved.
   const { first, end } = range;
   const count = items.length;
   useLayoutEffect(() => {
-    latest.current = { range: { first, end }, rowHeight, count, overscan };
+    const shown = latest.current.range;
+    latest.current = { range: { first, end }, rowHeight, count, overscan: margin };
     const el = scrollRef.current;
-    if (el) followView(el, latest.current, setView);
-  }, [first, end, rowHeight, count, overscan]);
+    if (el && (view.height === 0 || mayHaveClamped(shown, count))) followView(el, latest.current, setView);
+    // `view` is left out: a new view comes from reading the offset, never needs reading it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [first, end, rowHeight, count, margin]);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -138,7 +184,30 @@ type SlotProps<T> = {
   renderRow: (item: T, index: number) => ReactNode;
 };
 
-// Memoised: while scrolling only the rows coming into view draw.
+/**
+ * Whether two items draw the same row: the same item, or records of the same fields with the same
+ * values (a new answer to a search, a list loaded again), as rows draw from their item alone.
+ */
+export function sameItem(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return keys.every((k) => Object.hasOwn(rb, k) && Object.is(ra[k], rb[k]));
+}
+
+const sameSlot = <T,>(a: SlotProps<T>, b: SlotProps<T>) =>
+  a.as === b.as &&
+  a.index === b.index &&
+  a.start === b.start &&
+  a.renderRow === b.renderRow &&
+  sameItem(a.item, b.item);
+
+// Memoised: while scrolling only the rows coming into view draw, and a new list redraws only the
+// rows whose record changed.
 const Slot = memo(function Slot<T>({ as: Tag, item, index, start, renderRow }: SlotProps<T>) {
   return (
     <Tag
@@ -146,14 +215,13 @@ const Slot = memo(function Slot<T>({ as: Tag, item, index, start, renderRow }: S
       // A plain style: a styled class per scroll offset would add a CSS rule every frame.
       style={{
         position: 'absolute',
-        top: 0,
+        top: start,
         left: 0,
         right: 0,
         listStyle: 'none',
-        transform: `translateY(${start}px)`,
       }}
     >
       {renderRow(item, index)}
     </Tag>
   );
-}) as <T>(props: SlotProps<T> & { key?: Key }) => ReactNode;
+}, sameSlot) as <T>(props: SlotProps<T> & { key?: Key }) => ReactNode;

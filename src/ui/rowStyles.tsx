@@ -1,12 +1,15 @@
 import { GlobalStyles } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { memo } from 'react';
+import { plainButtonStyles } from './plainButton';
+import { plainIconStyles } from './plainIcons';
 
 // The look of a card row in the long lists (patients, sessions), as plain class names. A row built
 // from styled components computes and hashes its styles on every draw, which at a list's scale is
 // most of the cost of a keystroke or a scrolled frame; these rules are computed once, from the
 // theme, and a row only names them. They give what a Card with an Avatar and two lines of
-// Typography would draw.
+// Typography would draw; its buttons and icons are the plain ones of plainButton.tsx and
+// plainIcons.tsx, whose rules are drawn here too.
 
 /** Class names of the row parts; the Mui names keep the theme's text rules for typography. */
 export const rowClass = {
@@ -61,8 +64,10 @@ function rowStyles(theme: Theme) {
       fontSize: theme.typography.pxToRem(20),
       lineHeight: 1,
     },
-    // Two classes: the action area's own rules are of one class and may come later in the sheet.
+    // Two classes: the button's own rules are of one class.
     '.ranwan-row-card .ranwan-row-action': {
+      width: '100%',
+      borderRadius: 'inherit',
       flex: 1,
       minWidth: 0,
       display: 'flex',
@@ -102,7 +107,9 @@ function rowStyles(theme: Theme) {
   };
 }
 
-/** The rules of `rowClass`; drawn once by each screen with such a list. */
+const allRowStyles = (theme: Theme) => ({ ...plainButtonStyles(), ...plainIconStyles, ...rowStyles(theme) });
+
+/** The rules of `rowClass`, the plain buttons and the plain icons; drawn once by each screen with such a list. */
 export const RowStyles = memo(function RowStyles() {
-  return <GlobalStyles styles={rowStyles} />;
+  return <GlobalStyles styles={allRowStyles} />;
 });
