@@ -5,6 +5,8 @@ import { goToTab, runSql, test, visibleTab } from './pages';
 // faded), the focus a keyboard user sees, and the names assistive technology reads.
 
 async function listPatients(page: Page, names: string[]): Promise<void> {
+  // The dashboard's counts are drawn once the app has made its tables.
+  await page.getByTestId('stat-patients').waitFor();
   for (const [i, name] of names.entries()) {
     await runSql(page, 'INSERT INTO patients (name, age, created_at) VALUES (?, ?, ?)', [
       name,
@@ -144,6 +146,7 @@ test.describe('list row buttons', () => {
   test('a session row opens its patient from the keyboard and ripples on a press', async ({
     app: { page },
   }) => {
+    await page.getByTestId('stat-patients').waitFor();
     await runSql(page, 'INSERT INTO patients (name, age, created_at) VALUES (?, ?, ?)', [
       'هدى',
       40,

@@ -1,7 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import PeopleIcon from '@mui/icons-material/People';
-import SearchIcon from '@mui/icons-material/Search';
-import { Box, FormControl, IconButton, InputAdornment, OutlinedInput } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { takeEarlyRead } from '../common/earlyReads';
 import { primaryColor } from '../ui/colors';
@@ -23,6 +22,7 @@ import { useStableCallback } from '../ui/useStableCallback';
 import { VirtualList } from '../ui/VirtualList';
 import { firstCharacter } from './patientDisplay';
 import { PATIENTS_LIST_READ, readPatientsList } from './patientsListRead';
+import { SearchField } from './SearchField';
 import { AddPatientScreen, PatientDetailsScreen } from './pages';
 
 export function PatientsListScreen() {
@@ -157,7 +157,7 @@ const PatientsBody = memo(function PatientsBody({
 
   return (
     <>
-      <SearchField onText={onSearchText} />
+      <SearchField label="بحث عن مريض..." onText={onSearchText} />
       <RowStyles />
       {loading ? (
         <LoadingState />
@@ -178,36 +178,6 @@ const PatientsBody = memo(function PatientsBody({
         />
       )}
     </>
-  );
-});
-
-const searchAdornment = (
-  <InputAdornment position="start">
-    <SearchIcon />
-  </InputAdornment>
-);
-const searchInput = { '& .MuiOutlinedInput-notchedOutline': { border: 'none' } };
-const searchHtmlInput = { 'aria-label': 'بحث عن مريض...', enterKeyHint: 'search' } as const;
-
-/**
- * The search field; it keeps its text, and hands every change of it, whole, to `onText`. The
- * outlined input a text field would hold, without the text field: that one brings the code of its
- * select menus, which nothing on the first screen needs. The input holds its own text (it is not
- * controlled), so a keystroke shows without anything being drawn again.
- */
-const SearchField = memo(function SearchField({ onText }: { onText: (text: string) => void }) {
-  return (
-    <Box sx={{ p: 2, pb: 1 }}>
-      <FormControl variant="outlined" fullWidth className="MuiTextField-root">
-        <OutlinedInput
-          placeholder="بحث عن مريض..."
-          onChange={(e) => onText(e.target.value)}
-          startAdornment={searchAdornment}
-          sx={searchInput}
-          inputProps={searchHtmlInput}
-        />
-      </FormControl>
-    </Box>
   );
 });
 
