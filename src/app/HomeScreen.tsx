@@ -82,6 +82,8 @@ function useLaterTabs(): [boolean, () => void] {
         () => !cancelled && create(),
       );
     void whenEarlyReadsSettled()
+      // Two frames: the answers' draw may itself wait for the next frame.
+      .then(afterNextFrame)
       .then(afterNextFrame)
       .then(() => {
         if (!cancelled) id = requestIdleCallback(idle, { timeout: LATER_TABS_TIMEOUT_MS });

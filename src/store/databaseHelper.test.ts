@@ -740,14 +740,15 @@ describe('patient summaries', () => {
     expect(Object.keys((await helper.getPatientSummaries())[0])).toEqual(['id', 'name', 'age']);
   });
 
-  it('run the same statements as the whole reads', async () => {
+  it('run the whole reads with only the summary columns selected: the same condition and order', async () => {
     await helper.getPatients();
     await helper.getPatientSummaries();
     await helper.searchPatients('م');
     await helper.searchPatientSummaries('م');
     const [all, allSummaries, search, searchSummaries] = spy.statements.slice(-4);
-    expect(allSummaries).toEqual(all);
-    expect(searchSummaries).toEqual(search);
+    const narrowed = (s: typeof all) => ({ ...s, sql: s.sql.replace('SELECT *', 'SELECT id, name, age') });
+    expect(allSummaries).toEqual(narrowed(all));
+    expect(searchSummaries).toEqual(narrowed(search));
   });
 
   it('read a stored age of the wrong kind as absent, as a whole patient does', async () => {
