@@ -18,7 +18,7 @@ import {
   IconButton,
   Typography,
 } from '@mui/material';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { takeEarlyRead } from '../common/earlyReads';
 import { AddPatientScreen, PatientDetailsScreen } from '../patients/pages';
 import { firstCharacter } from '../patients/patientDisplay';
@@ -37,7 +37,7 @@ import {
   statCount,
   type DashboardData,
 } from './dashboardData';
-import { EXERCISES_TAB, PATIENTS_TAB, useSelectTab } from './selectTab';
+import { EXERCISES_TAB, PATIENTS_TAB, useFirstScreenDrawn, useSelectTab } from './selectTab';
 
 const NO_DATA: DashboardData = { stats: {}, recent: [] };
 
@@ -64,6 +64,10 @@ export function DashboardScreen() {
     early: () => takeEarlyRead<DashboardData>(DASHBOARD_READ),
   });
   const openPage = useOpenPage(_loadData);
+  const firstDrawn = useFirstScreenDrawn();
+  useEffect(() => {
+    if (!loading) firstDrawn();
+  }, [loading, firstDrawn]);
 
   return (
     <PageScaffold

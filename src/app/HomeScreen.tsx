@@ -11,14 +11,13 @@ import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Fab, Paper } from '@mui/material';
 import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { whenEarlyReadsSettled } from '../common/earlyReads';
 import { AddPatientScreen } from '../patients/pages';
 import { PatientsListScreen } from '../patients/PatientsListScreen';
 import { push } from '../ui/navigation';
 import { primaryColor, unselectedGrey } from '../ui/colors';
 import { lazyPage } from '../ui/lazyPage';
 import { DashboardScreen } from './DashboardScreen';
-import { SelectTabContext } from './selectTab';
+import { FirstScreenDrawnContext, SelectTabContext } from './selectTab';
 
 // The tabs after the first two come in chunks of their own, fetched once the first two are drawn
 // and created right after, so the first screen's code and drawing stay small.
@@ -56,50 +55,43 @@ const tabs: Tab[] = [
 ];
 
 const BAR_HEIGHT = 64;
-// The dashboard and the patients list are created with the root screen; the others once the page
-// is idle after that (or at once, when the user opens one first). All are created at start-up and
+// The dashboard and the patients list are created with the root screen; the others once the
+// dashboard has drawn its data and the page is idle (or at once, when the user opens one first). All are created at start-up and
 // then live as long as the root screen does.
 const FIRST_TABS = 2;
 // At the latest this long after the first two tabs, the others are created even on a busy page.
 const LATER_TABS_TIMEOUT_MS = 1500;
 
-/** Resolves once the next frame (with what the data's arrival drew) has been shown. */
-const afterNextFrame = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
-/** Whether every tab exists: after the first draw, once the page is idle and their code is in. */
-function useLaterTabs(): [boolean, () => void] {
+/** Whether every tab exists: once the first screen has drawn its data and the page is idle. */
+function useLaterTabs(): { created: boolean; create: () => void; firstDrawn: () => void } {
   const [created, setCreated] = useState(false);
+  const [drawn, setDrawn] = useState(false);
   const create = useCallback(() => startTransition(() => setCreated(true)), []);
+  const firstDrawn = useCallback(() => setDrawn(true), []);
   useEffect(() => {
+    if (!drawn) return;
     let cancelled = false;
-    let id = 0;
-    // Fetched once the first screen's data is in and the page is idle after drawing it, so that
-    // the first screen's own code, data and rows come first.
-    const idle = () =>
-      void laterTabs().then(
-        () => !cancelled && create(),
-        () => !cancelled && create(),
-      );
-    void whenEarlyReadsSettled()
-      // Two frames: the answers' draw may itself wait for the next frame.
-      .then(afterNextFrame)
-      .then(afterNextFrame)
-      .then(() => {
-        if (!cancelled) id = requestIdleCallback(idle, { timeout: LATER_TABS_TIMEOUT_MS });
-      });
+    // Fetched only now, so that the first screen's own code, data and rows come first.
+    const id = requestIdleCallback(
+      () =>
+        void laterTabs().then(
+          () => !cancelled && create(),
+          () => !cancelled && create(),
+        ),
+      { timeout: LATER_TABS_TIMEOUT_MS },
+    );
     return () => {
       cancelled = true;
       cancelIdleCallback(id);
     };
-  }, [create]);
-  return [created, create];
+  }, [drawn, create]);
+  return { created, create, firstDrawn };
 }
 
 export function HomeScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [, setRedraw] = useState(0);
-  const [laterCreated, createLater] = useLaterTabs();
+  const { created: laterCreated, create: createLater, firstDrawn } = useLaterTabs();
   const selectTab = useCallback(
     (index: number) => {
       if (index >= FIRST_TABS) createLater();
@@ -116,61 +108,63 @@ export function HomeScreen() {
 
   return (
     <SelectTabContext.Provider value={selectTab}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {tabs.map((tab, i) => (
-          // Every tab stays mounted; hidden ones keep their data, inputs and scroll position.
-          <Box
-            key={tab.label}
-            role="tabpanel"
-            aria-hidden={i !== currentIndex}
-            inert={i !== currentIndex}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              // inherit, not visible: a pushed page hides the whole root layer, this tab included.
-              visibility: i === currentIndex ? 'inherit' : 'hidden',
-            }}
-          >
-            {i < FIRST_TABS || laterCreated || i === currentIndex ? tab.screen : null}
-          </Box>
-        ))}
-      </Box>
-      <Paper square elevation={8} sx={{ position: 'relative', bgcolor: '#fff' }}>
-        <BottomNavigation
-          showLabels
-          value={currentIndex}
-          onChange={(_e, index: number) => {
-            if (index !== currentIndex) selectTab(index);
-          }}
-          sx={{ height: BAR_HEIGHT, bgcolor: '#fff', pr: '76px' }}
-        >
+      <FirstScreenDrawnContext.Provider value={firstDrawn}>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {tabs.map((tab, i) => (
-            <BottomNavigationAction
+            // Every tab stays mounted; hidden ones keep their data, inputs and scroll position.
+            <Box
               key={tab.label}
-              label={tab.label}
-              icon={i === currentIndex ? tab.selectedIcon : tab.icon}
+              role="tabpanel"
+              aria-hidden={i !== currentIndex}
+              inert={i !== currentIndex}
               sx={{
-                minWidth: 0,
-                px: 0.5,
-                color: unselectedGrey,
-                '&.Mui-selected': { color: primaryColor },
-                '& .MuiBottomNavigationAction-label': { fontSize: 11 },
-                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11, fontWeight: 700 },
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                // inherit, not visible: a pushed page hides the whole root layer, this tab included.
+                visibility: i === currentIndex ? 'inherit' : 'hidden',
               }}
-            />
+            >
+              {i < FIRST_TABS || laterCreated || i === currentIndex ? tab.screen : null}
+            </Box>
           ))}
-        </BottomNavigation>
-        <Fab
-          color="primary"
-          aria-label="إضافة مريض"
-          onClick={() => void openAddPatient()}
-          sx={{ position: 'absolute', right: 12, top: -28, color: '#fff' }}
-        >
-          <AddIcon />
-        </Fab>
-      </Paper>
+        </Box>
+        <Paper square elevation={8} sx={{ position: 'relative', bgcolor: '#fff' }}>
+          <BottomNavigation
+            showLabels
+            value={currentIndex}
+            onChange={(_e, index: number) => {
+              if (index !== currentIndex) selectTab(index);
+            }}
+            sx={{ height: BAR_HEIGHT, bgcolor: '#fff', pr: '76px' }}
+          >
+            {tabs.map((tab, i) => (
+              <BottomNavigationAction
+                key={tab.label}
+                label={tab.label}
+                icon={i === currentIndex ? tab.selectedIcon : tab.icon}
+                sx={{
+                  minWidth: 0,
+                  px: 0.5,
+                  color: unselectedGrey,
+                  '&.Mui-selected': { color: primaryColor },
+                  '& .MuiBottomNavigationAction-label': { fontSize: 11 },
+                  '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11, fontWeight: 700 },
+                }}
+              />
+            ))}
+          </BottomNavigation>
+          <Fab
+            color="primary"
+            aria-label="إضافة مريض"
+            onClick={() => void openAddPatient()}
+            sx={{ position: 'absolute', right: 12, top: -28, color: '#fff' }}
+          >
+            <AddIcon />
+          </Fab>
+        </Paper>
+      </FirstScreenDrawnContext.Provider>
     </SelectTabContext.Provider>
   );
 }

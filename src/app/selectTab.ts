@@ -10,3 +10,10 @@ export const useSelectTab = () => useContext(SelectTabContext);
 /** The root screen's tab indexes the shortcuts switch to. */
 export const PATIENTS_TAB = 1;
 export const EXERCISES_TAB = 3;
+
+/**
+ * Called by the first tab once it has drawn its data: the root screen then creates the other tabs,
+ * so that they do not compete with the first screen. Without a root screen above it does nothing.
+ */
+export const FirstScreenDrawnContext = createContext<() => void>(() => {});
+export const useFirstScreenDrawn = () => useContext(FirstScreenDrawnContext);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startEarlyRead, takeEarlyRead, whenEarlyReadsSettled } from './earlyReads';
+import { startEarlyRead, takeEarlyRead } from './earlyReads';
 
 describe('early reads', () => {
   it('is taken once; its outcome is there once it has answered', async () => {
@@ -31,20 +31,5 @@ describe('early reads', () => {
     await startEarlyRead('dashboard', async () => 1);
     await startEarlyRead('dashboard', async () => 2);
     expect(takeEarlyRead<number>('dashboard')?.outcome).toEqual({ ok: true, value: 2 });
-  });
-
-  it('waits for every read under way, failed ones included', async () => {
-    let answer!: (value: string[]) => void;
-    startEarlyRead('patients', () => new Promise<string[]>((resolve) => (answer = resolve)));
-    startEarlyRead('dashboard', () => Promise.reject(new Error('no database')));
-    let settled = false;
-    const all = whenEarlyReadsSettled().then(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(settled).toBe(false);
-    answer(['سارة']);
-    await all;
-    expect(settled).toBe(true);
-    takeEarlyRead('patients');
-    takeEarlyRead('dashboard');
   });
 });

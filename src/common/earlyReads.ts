@@ -30,11 +30,6 @@ export function startEarlyRead<T>(key: string, read: () => Promise<T>): Promise<
   return promise;
 }
 
-/** Resolves once every read started so far has answered or failed. */
-export function whenEarlyReadsSettled(): Promise<void> {
-  return Promise.allSettled([...reads.values()].map((r) => r.promise)).then(() => undefined);
-}
-
 /** The early read under `key`, once; undefined when none was started or it was taken already. */
 export function takeEarlyRead<T>(key: string): EarlyRead<T> | undefined {
   const entry = reads.get(key);
