@@ -17,7 +17,7 @@ import { push } from '../ui/navigation';
 import { primaryColor, unselectedGrey } from '../ui/colors';
 import { lazyPage } from '../ui/lazyPage';
 import { DashboardScreen } from './DashboardScreen';
-import { FirstScreenDrawnContext, SelectTabContext } from './selectTab';
+import { FirstScreenDrawnContext, markFirstScreenDrawn, SelectTabContext } from './selectTab';
 
 // The tabs after the first two come in chunks of their own, fetched once the first two are drawn
 // and created right after, so the first screen's code and drawing stay small.
@@ -67,7 +67,10 @@ function useLaterTabs(): { created: boolean; create: () => void; firstDrawn: () 
   const [created, setCreated] = useState(false);
   const [drawn, setDrawn] = useState(false);
   const create = useCallback(() => startTransition(() => setCreated(true)), []);
-  const firstDrawn = useCallback(() => setDrawn(true), []);
+  const firstDrawn = useCallback(() => {
+    setDrawn(true);
+    markFirstScreenDrawn();
+  }, []);
   useEffect(() => {
     if (!drawn) return;
     let cancelled = false;

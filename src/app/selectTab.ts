@@ -17,3 +17,8 @@ export const EXERCISES_TAB = 3;
  */
 export const FirstScreenDrawnContext = createContext<() => void>(() => {});
 export const useFirstScreenDrawn = () => useContext(FirstScreenDrawnContext);
+
+let markDrawn: () => void = () => {};
+/** Resolves the first time a first tab has drawn its data in this page: start-up chores wait for it. */
+export const firstScreenDrawn = new Promise<void>((resolve) => (markDrawn = resolve));
+export const markFirstScreenDrawn = (): void => markDrawn();

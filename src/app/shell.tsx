@@ -10,6 +10,7 @@ import { whenBackStackEmpty } from '../ui/backStack';
 import type { AppServices } from '../ui/services';
 import { MyApp } from './MyApp';
 import { OpenElsewhereScreen } from './OpenElsewhereScreen';
+import { firstScreenDrawn } from './selectTab';
 import { scheduleRecordingSweep } from './startupTasks';
 import { createWebServices } from './webServices';
 
@@ -41,5 +42,6 @@ export function showOpenElsewhere(): void {
 /** The first display once this page owns the database, with the start-up sweep of recordings. */
 export function start(): void {
   showApp();
-  scheduleRecordingSweep(services!, getDatabaseHelper());
+  // After the first screen's data is drawn: its chores (and the restore code) do not delay it.
+  scheduleRecordingSweep(services!, getDatabaseHelper(), firstScreenDrawn);
 }

@@ -3,14 +3,19 @@ import type { DatabaseHelper } from '../store/databaseHelper';
 import { sweepRecordingFiles, withFileMaintenance } from '../store/recordingFiles';
 import type { AppServices } from '../ui/services';
 
-/** How long after start-up the sweep waits at most for an idle moment, so the first lists load first. */
+/** How long the sweep waits at most for an idle moment once the first screen is drawn. */
 const SWEEP_IDLE_TIMEOUT_MS = 2000;
 
 /**
  * Clears the recordings folder once per start: what a cut-off restore left, files of deleted
- * patients that could not be removed then, and day-old files no row refers to. Runs only in the window that owns the database.
+ * patients that could not be removed then, and day-old files no row refers to. Runs only in the
+ * window that owns the database, once `after` has resolved (the first screen is drawn) and the page is idle.
  */
-export function scheduleRecordingSweep(services: AppServices, db: DatabaseHelper): void {
+export function scheduleRecordingSweep(
+  services: AppServices,
+  db: DatabaseHelper,
+  after: Promise<void> = Promise.resolve(),
+): void {
   const run = async () => {
     try {
       // A restore cut off before its swap left staged files; the files it had already placed are
@@ -30,9 +35,11 @@ export function scheduleRecordingSweep(services: AppServices, db: DatabaseHelper
       console.error('Sweep error: ' + errorText(e));
     }
   };
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => void run(), { timeout: SWEEP_IDLE_TIMEOUT_MS });
-  } else {
-    setTimeout(() => void run(), SWEEP_IDLE_TIMEOUT_MS);
-  }
+  void after.then(() => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => void run(), { timeout: SWEEP_IDLE_TIMEOUT_MS });
+    } else {
+      setTimeout(() => void run(), SWEEP_IDLE_TIMEOUT_MS);
+    }
+  });
 }
