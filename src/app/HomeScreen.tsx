@@ -10,7 +10,7 @@ import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Fab, Paper } from '@mui/material';
-import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AddPatientScreen } from '../patients/pages';
 import { PatientsListScreen } from '../patients/PatientsListScreen';
 import { push } from '../ui/navigation';
@@ -67,7 +67,11 @@ function useLaterTabs(): { created: boolean; create: () => void; firstDrawn: () 
   const [created, setCreated] = useState(false);
   const [drawn, setDrawn] = useState(false);
   const create = useCallback(() => startTransition(() => setCreated(true)), []);
+  // Once only: every later load of the dashboard ends the same way, and must not redraw the root.
+  const drawnOnce = useRef(false);
   const firstDrawn = useCallback(() => {
+    if (drawnOnce.current) return;
+    drawnOnce.current = true;
     setDrawn(true);
     markFirstScreenDrawn();
   }, []);
