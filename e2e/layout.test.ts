@@ -181,7 +181,11 @@ test.describe('messages', () => {
     await page.getByRole('button', { name: 'إضافة مريض', exact: true }).click();
     await expect(page.getByRole('alert').filter({ hasText: 'تم إضافة المريض بنجاح' })).toBeVisible();
     const passesThrough = await page.evaluate(() => {
-      const alert = document.querySelector('[role="alert"]')!.getBoundingClientRect();
+      // The message, not another alert (a hidden tab may hold the backup reminder).
+      const message = [...document.querySelectorAll('[role="alert"]')].find((a) =>
+        a.textContent?.includes('تم إضافة المريض بنجاح'),
+      )!;
+      const alert = message.getBoundingClientRect();
       const hit = document.elementFromPoint(alert.x + alert.width / 2, alert.y + alert.height / 2);
       return hit !== null && hit.closest('[role="alert"]') === null;
     });
