@@ -71,7 +71,13 @@ const stampOf = (at: string) => formatStoredDate(at, 'yyyy-MM-dd-HHmm');
 export function BackupCard() {
   const services = useServices();
   const mounted = useMounted();
-  const [data, setData] = useState<DataState>({ last: null, reminder: false, storage: null });
+  // The last backup is known at once (the log is read synchronously), so the card never shows
+  // "none yet" for a moment before the records' state is in.
+  const [data, setData] = useState<DataState>(() => ({
+    last: services.backupLog.read(),
+    reminder: false,
+    storage: null,
+  }));
   const [busy, setBusy] = useState<Busy>(null);
   const picker = useRef<HTMLInputElement>(null);
 
