@@ -37,7 +37,7 @@ import {
   statCount,
   type DashboardData,
 } from './dashboardData';
-import { EXERCISES_TAB, PATIENTS_TAB, useFirstScreenDrawn, useSelectTab } from './selectTab';
+import { EXERCISES_TAB, markFirstScreenDrawn, PATIENTS_TAB, useSelectTab } from './selectTab';
 
 const NO_DATA: DashboardData = { stats: {}, recent: [] };
 
@@ -64,10 +64,9 @@ export function DashboardScreen() {
     early: () => takeEarlyRead<DashboardData>(DASHBOARD_READ),
   });
   const openPage = useOpenPage(_loadData);
-  const firstDrawn = useFirstScreenDrawn();
   useEffect(() => {
-    if (!loading) firstDrawn();
-  }, [loading, firstDrawn]);
+    if (!loading) markFirstScreenDrawn();
+  }, [loading]);
 
   return (
     <PageScaffold

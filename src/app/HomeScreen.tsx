@@ -10,29 +10,24 @@ import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Fab, Paper } from '@mui/material';
-import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AddPatientScreen } from '../patients/pages';
 import { PatientsListScreen } from '../patients/PatientsListScreen';
 import { push } from '../ui/navigation';
 import { primaryColor, unselectedGrey } from '../ui/colors';
 import { lazyPage } from '../ui/lazyPage';
 import { DashboardScreen } from './DashboardScreen';
-import { FirstScreenDrawnContext, markFirstScreenDrawn, SelectTabContext } from './selectTab';
+import { firstScreenDrawn, SelectTabContext } from './selectTab';
 
 // The tabs after the first two come in chunks of their own, fetched once the first two are drawn
 // and created right after, so the first screen's code and drawing stay small.
-const SessionsScreen = lazyPage(() => import('../sessions/SessionsScreen'), 'SessionsScreen');
-const TherapyExercisesScreen = lazyPage(
-  () => import('../exercises/TherapyExercisesScreen'),
-  'TherapyExercisesScreen',
-);
-const ProfileScreen = lazyPage(() => import('./ProfileScreen'), 'ProfileScreen');
-const laterTabs = () =>
-  Promise.all([
-    import('../sessions/SessionsScreen'),
-    import('../exercises/TherapyExercisesScreen'),
-    import('./ProfileScreen'),
-  ]);
+const loadSessions = () => import('../sessions/SessionsScreen');
+const loadExercises = () => import('../exercises/TherapyExercisesScreen');
+const loadProfile = () => import('./ProfileScreen');
+const SessionsScreen = lazyPage(loadSessions, 'SessionsScreen');
+const TherapyExercisesScreen = lazyPage(loadExercises, 'TherapyExercisesScreen');
+const ProfileScreen = lazyPage(loadProfile, 'ProfileScreen');
+const laterTabs = () => Promise.all([loadSessions(), loadExercises(), loadProfile()]);
 
 type Tab = { label: string; icon: ReactNode; selectedIcon: ReactNode; screen: ReactNode };
 
@@ -63,42 +58,33 @@ const FIRST_TABS = 2;
 const LATER_TABS_TIMEOUT_MS = 1500;
 
 /** Whether every tab exists: once the first screen has drawn its data and the page is idle. */
-function useLaterTabs(): { created: boolean; create: () => void; firstDrawn: () => void } {
+function useLaterTabs(): [boolean, () => void] {
   const [created, setCreated] = useState(false);
-  const [drawn, setDrawn] = useState(false);
   const create = useCallback(() => startTransition(() => setCreated(true)), []);
-  // Once only: every later load of the dashboard ends the same way, and must not redraw the root.
-  const drawnOnce = useRef(false);
-  const firstDrawn = useCallback(() => {
-    if (drawnOnce.current) return;
-    drawnOnce.current = true;
-    setDrawn(true);
-    markFirstScreenDrawn();
-  }, []);
   useEffect(() => {
-    if (!drawn) return;
     let cancelled = false;
-    // Fetched only now, so that the first screen's own code, data and rows come first.
-    const id = requestIdleCallback(
-      () =>
-        void laterTabs().then(
-          () => !cancelled && create(),
-          () => !cancelled && create(),
-        ),
-      { timeout: LATER_TABS_TIMEOUT_MS },
-    );
+    let id = 0;
+    // Fetched only then, so that the first screen's own code, data and rows come first.
+    const idle = () =>
+      void laterTabs().then(
+        () => !cancelled && create(),
+        () => !cancelled && create(),
+      );
+    void firstScreenDrawn.then(() => {
+      if (!cancelled) id = requestIdleCallback(idle, { timeout: LATER_TABS_TIMEOUT_MS });
+    });
     return () => {
       cancelled = true;
       cancelIdleCallback(id);
     };
-  }, [drawn, create]);
-  return { created, create, firstDrawn };
+  }, [create]);
+  return [created, create];
 }
 
 export function HomeScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [, setRedraw] = useState(0);
-  const { created: laterCreated, create: createLater, firstDrawn } = useLaterTabs();
+  const [laterCreated, createLater] = useLaterTabs();
   const selectTab = useCallback(
     (index: number) => {
       if (index >= FIRST_TABS) createLater();
@@ -115,63 +101,61 @@ export function HomeScreen() {
 
   return (
     <SelectTabContext.Provider value={selectTab}>
-      <FirstScreenDrawnContext.Provider value={firstDrawn}>
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          {tabs.map((tab, i) => (
-            // Every tab stays mounted; hidden ones keep their data, inputs and scroll position.
-            <Box
-              key={tab.label}
-              role="tabpanel"
-              aria-hidden={i !== currentIndex}
-              inert={i !== currentIndex}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                // inherit, not visible: a pushed page hides the whole root layer, this tab included.
-                visibility: i === currentIndex ? 'inherit' : 'hidden',
-              }}
-            >
-              {i < FIRST_TABS || laterCreated || i === currentIndex ? tab.screen : null}
-            </Box>
-          ))}
-        </Box>
-        <Paper square elevation={8} sx={{ position: 'relative', bgcolor: '#fff' }}>
-          <BottomNavigation
-            showLabels
-            value={currentIndex}
-            onChange={(_e, index: number) => {
-              if (index !== currentIndex) selectTab(index);
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {tabs.map((tab, i) => (
+          // Every tab stays mounted; hidden ones keep their data, inputs and scroll position.
+          <Box
+            key={tab.label}
+            role="tabpanel"
+            aria-hidden={i !== currentIndex}
+            inert={i !== currentIndex}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              // inherit, not visible: a pushed page hides the whole root layer, this tab included.
+              visibility: i === currentIndex ? 'inherit' : 'hidden',
             }}
-            sx={{ height: BAR_HEIGHT, bgcolor: '#fff', pr: '76px' }}
           >
-            {tabs.map((tab, i) => (
-              <BottomNavigationAction
-                key={tab.label}
-                label={tab.label}
-                icon={i === currentIndex ? tab.selectedIcon : tab.icon}
-                sx={{
-                  minWidth: 0,
-                  px: 0.5,
-                  color: unselectedGrey,
-                  '&.Mui-selected': { color: primaryColor },
-                  '& .MuiBottomNavigationAction-label': { fontSize: 11 },
-                  '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11, fontWeight: 700 },
-                }}
-              />
-            ))}
-          </BottomNavigation>
-          <Fab
-            color="primary"
-            aria-label="إضافة مريض"
-            onClick={() => void openAddPatient()}
-            sx={{ position: 'absolute', right: 12, top: -28, color: '#fff' }}
-          >
-            <AddIcon />
-          </Fab>
-        </Paper>
-      </FirstScreenDrawnContext.Provider>
+            {i < FIRST_TABS || laterCreated || i === currentIndex ? tab.screen : null}
+          </Box>
+        ))}
+      </Box>
+      <Paper square elevation={8} sx={{ position: 'relative', bgcolor: '#fff' }}>
+        <BottomNavigation
+          showLabels
+          value={currentIndex}
+          onChange={(_e, index: number) => {
+            if (index !== currentIndex) selectTab(index);
+          }}
+          sx={{ height: BAR_HEIGHT, bgcolor: '#fff', pr: '76px' }}
+        >
+          {tabs.map((tab, i) => (
+            <BottomNavigationAction
+              key={tab.label}
+              label={tab.label}
+              icon={i === currentIndex ? tab.selectedIcon : tab.icon}
+              sx={{
+                minWidth: 0,
+                px: 0.5,
+                color: unselectedGrey,
+                '&.Mui-selected': { color: primaryColor },
+                '& .MuiBottomNavigationAction-label': { fontSize: 11 },
+                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11, fontWeight: 700 },
+              }}
+            />
+          ))}
+        </BottomNavigation>
+        <Fab
+          color="primary"
+          aria-label="إضافة مريض"
+          onClick={() => void openAddPatient()}
+          sx={{ position: 'absolute', right: 12, top: -28, color: '#fff' }}
+        >
+          <AddIcon />
+        </Fab>
+      </Paper>
     </SelectTabContext.Provider>
   );
 }

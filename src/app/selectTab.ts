@@ -11,14 +11,11 @@ export const useSelectTab = () => useContext(SelectTabContext);
 export const PATIENTS_TAB = 1;
 export const EXERCISES_TAB = 3;
 
-/**
- * Called by the first tab once it has drawn its data: the root screen then creates the other tabs,
- * so that they do not compete with the first screen. Without a root screen above it does nothing.
- */
-export const FirstScreenDrawnContext = createContext<() => void>(() => {});
-export const useFirstScreenDrawn = () => useContext(FirstScreenDrawnContext);
-
 let markDrawn: () => void = () => {};
-/** Resolves the first time a first tab has drawn its data in this page: start-up chores wait for it. */
+/**
+ * Resolves the first time the first tab has drawn its data in this page: the other tabs and the
+ * start-up chores wait for it, so that they do not compete with the first screen. Marking it again
+ * does nothing.
+ */
 export const firstScreenDrawn = new Promise<void>((resolve) => (markDrawn = resolve));
 export const markFirstScreenDrawn = (): void => markDrawn();

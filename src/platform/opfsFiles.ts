@@ -114,19 +114,24 @@ export const opfsFileStore: FileStore = {
   },
 };
 
+/** A file's bytes in the pieces its stream gives. */
+export async function* blobChunks(blob: Blob): AsyncGenerator<Uint8Array> {
+  const reader = blob.stream().getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
 /** Files written and read in pieces. A new file's content shows only once its writer closes. */
 export const opfsFileStreams: FileStreams = {
   async *readChunks(path) {
-    const reader = (await fileAt(path)).stream().getReader();
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        yield value;
-      }
-    } finally {
-      reader.releaseLock();
-    }
+    yield* blobChunks(await fileAt(path));
   },
   async create(path): Promise<FileWriter> {
     const writable = await (await fileHandle(path, true)).createWritable();

@@ -7,7 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { errorText } from '../common/errorText';
 import { hex } from '../common/hex';
 import type { ZipEntryWritten } from './files';
-import { fileHandle, openSyncFile, opfsFileStore, type SyncFile } from './opfsFiles';
+import { blobChunks, fileHandle, openSyncFile, opfsFileStore, type SyncFile } from './opfsFiles';
 import { PIECE, piecesOf, ZipStream } from './zipStream';
 
 /** Requests, answered one at a time in the order posted. */
@@ -133,7 +133,7 @@ function startZipWorker(scope: {
         } catch {
           return null;
         }
-        if (file.size > WHOLE_FILE) return zip.add(request.name, pieces(file), 0, read);
+        if (file.size > WHOLE_FILE) return zip.add(request.name, blobChunks(file), 0, read);
         const bytes = new Uint8Array(await file.arrayBuffer());
         return zip.add(request.name, piecesOf(bytes), 0, read, await digestOf(bytes));
       }
@@ -222,19 +222,6 @@ function* readPieces(reader: SyncReader, piece: Uint8Array): Generator<Uint8Arra
     if (n === 0) return;
     at += n;
     yield piece.subarray(0, n);
-  }
-}
-
-async function* pieces(file: File): AsyncGenerator<Uint8Array> {
-  const reader = file.stream().getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      yield value;
-    }
-  } finally {
-    reader.releaseLock();
   }
 }
 
