@@ -5,7 +5,7 @@ import { launchApp, openApp, waitForServiceWorker } from './support';
 test.describe('root screen', () => {
   test('first display selects the dashboard tab', async ({ page }) => {
     await openApp(page);
-    await expect(page.getByRole('button', { name: 'الرئيسية' })).toHaveClass(/Mui-selected/);
+    await expect(page.getByRole('button', { name: 'الرئيسية' })).toHaveAttribute('aria-current', 'page');
     await expect(visibleTab(page).getByRole('heading', { name: 'رنوان' })).toBeVisible();
   });
 

@@ -1,23 +1,4 @@
-import AddIcon from '@mui/icons-material/Add';
-import AnalyticsIcon from '@mui/icons-material/Analytics';
-import AssessmentIcon from '@mui/icons-material/Assessment';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import EventNoteIcon from '@mui/icons-material/EventNote';
-import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
-import MicIcon from '@mui/icons-material/Mic';
-import PeopleIcon from '@mui/icons-material/People';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import {
-  alpha,
-  Avatar,
-  Box,
-  Button,
-  Card,
-  CardActionArea,
-  CircularProgress,
-  IconButton,
-  Typography,
-} from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { takeEarlyRead } from '../common/earlyReads';
 import { AddPatientScreen, PatientDetailsScreen } from '../patients/pages';
@@ -27,8 +8,20 @@ import type { Patient } from '../store/records';
 import { primaryColor, secondaryColor } from '../ui/colors';
 import { useOpenPage } from '../ui/openPage';
 import { PageScaffold } from '../ui/PageScaffold';
+import { PlainButton, PlainIconButton } from '../ui/plainButton';
+import {
+  PlainAddIcon,
+  PlainAnalyticsIcon,
+  PlainAssessmentIcon,
+  PlainChevronRightIcon,
+  PlainEventNoteIcon,
+  PlainFitnessCenterIcon,
+  PlainMicIcon,
+  PlainPeopleIcon,
+  PlainRefreshIcon,
+} from '../ui/plainIcons';
 import { usePullToRefresh } from '../ui/pullToRefresh';
-import { EmptyState, LoadingState } from '../ui/states';
+import { EmptyState, LoadingState, ProgressCircle } from '../ui/states';
 import { useReload } from '../ui/useReload';
 import {
   DASHBOARD_READ,
@@ -44,12 +37,22 @@ const NO_DATA: DashboardData = { stats: {}, recent: [] };
 type StatCard = { icon: ReactNode; label: string; key: keyof DashboardStats; color: string };
 
 const STAT_CARDS: StatCard[] = [
-  { icon: <PeopleIcon />, label: 'المرضى', key: 'patients', color: '#2196F3' },
-  { icon: <EventNoteIcon />, label: 'الجلسات', key: 'sessions', color: '#4CAF50' },
-  { icon: <AssessmentIcon />, label: 'التقييمات', key: 'assessments', color: '#FF9800' },
-  { icon: <MicIcon />, label: 'التسجيلات', key: 'recordings', color: '#9C27B0' },
-  { icon: <AnalyticsIcon />, label: 'التحاليل', key: 'analyses', color: '#009688' },
+  { icon: <PlainPeopleIcon />, label: 'المرضى', key: 'patients', color: '#2196F3' },
+  { icon: <PlainEventNoteIcon />, label: 'الجلسات', key: 'sessions', color: '#4CAF50' },
+  { icon: <PlainAssessmentIcon />, label: 'التقييمات', key: 'assessments', color: '#FF9800' },
+  { icon: <PlainMicIcon />, label: 'التسجيلات', key: 'recordings', color: '#9C27B0' },
+  { icon: <PlainAnalyticsIcon />, label: 'التحاليل', key: 'analyses', color: '#009688' },
 ];
+
+// Plain elements with the rules of plain.css and those below: this is the first screen, drawn
+// before any Material component is needed.
+const CARD = 'MuiPaper-root MuiCard-root ranwan-card';
+const TEXT = 'MuiTypography-root ranwan-text';
+const SECONDARY = 'MuiTypography-root ranwan-text-secondary';
+const SMALL = 'MuiTypography-root ranwan-text-small';
+const chevron = { color: '#757575' };
+const exercisesAvatar = { backgroundColor: alpha(secondaryColor, 0.12), color: secondaryColor };
+const patientAvatar = { backgroundColor: alpha(primaryColor, 0.12), color: primaryColor, fontWeight: 700 };
 
 /** The first tab: a greeting, the totals, shortcuts to the exercises and patients tabs, the newest patients. */
 export function DashboardScreen() {
@@ -72,9 +75,9 @@ export function DashboardScreen() {
     <PageScaffold
       title="رنوان"
       actions={
-        <IconButton color="inherit" aria-label="تحديث" onClick={() => void _loadData()}>
-          <RefreshIcon />
-        </IconButton>
+        <PlainIconButton aria-label="تحديث" onClick={() => void _loadData()}>
+          <PlainRefreshIcon />
+        </PlainIconButton>
       }
     >
       {loading ? (
@@ -108,123 +111,103 @@ function DashboardBody({ stats, recent, onRefresh, ...open }: BodyProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scroller, onRefresh);
   return (
-    <Box
-      ref={scroller}
-      data-testid="dashboard-page"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
+    <div ref={scroller} data-testid="dashboard-page" className="ranwan-dashboard">
       {pull > 0 && (
-        <Box sx={{ height: pull, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress size={24} variant="determinate" value={Math.min(100, (pull / 32) * 100)} />
-        </Box>
+        <div className="ranwan-pull" style={{ height: pull }}>
+          <ProgressCircle size={24} value={Math.min(100, (pull / 32) * 100)} />
+        </div>
       )}
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <div className="ranwan-dashboard-body">
         <Welcome patients={statCount(stats, 'patients')} />
         <Heading>الإحصائيات السريعة</Heading>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        <div className="ranwan-stats">
           {STAT_CARDS.map((card) => (
-            <Card key={card.key} data-testid={`stat-${card.key}`} sx={{ p: 2, textAlign: 'center' }}>
-              <Avatar sx={{ mx: 'auto', bgcolor: alpha(card.color, 0.12), color: card.color }}>
+            <div key={card.key} className={CARD + ' ranwan-stat'} data-testid={`stat-${card.key}`}>
+              <div
+                className="ranwan-avatar ranwan-stat-avatar"
+                style={{ backgroundColor: alpha(card.color, 0.12), color: card.color }}
+              >
                 {card.icon}
-              </Avatar>
-              <Typography sx={{ fontSize: 28, fontWeight: 700, color: primaryColor, mt: 1 }}>
-                {statCount(stats, card.key)}
-              </Typography>
-              <Typography color="textSecondary">{card.label}</Typography>
-            </Card>
+              </div>
+              <p className="MuiTypography-root ranwan-stat-count">{statCount(stats, card.key)}</p>
+              <p className={SECONDARY}>{card.label}</p>
+            </div>
           ))}
-        </Box>
+        </div>
         <Heading>التمارين العلاجية</Heading>
-        <Card>
-          <CardActionArea onClick={open.onExercises} sx={{ display: 'flex', gap: 2, p: 2 }}>
-            <Avatar sx={{ bgcolor: alpha(secondaryColor, 0.12), color: secondaryColor }}>
-              <FitnessCenterIcon />
-            </Avatar>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600 }}>التمارين العلاجية للأصوات</Typography>
-              <Typography variant="body2" color="textSecondary">
-                5 تصنيفات | 31 تمرين علاجي تفاعلي
-              </Typography>
-            </Box>
-            <ChevronRightIcon sx={{ color: 'grey.600' }} />
-          </CardActionArea>
-        </Card>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <div className={CARD}>
+          <PlainButton className="ranwan-card-action" onClick={open.onExercises}>
+            <div className="ranwan-avatar" style={exercisesAvatar}>
+              <PlainFitnessCenterIcon />
+            </div>
+            <div className="ranwan-grow">
+              <p className={TEXT + ' ranwan-strong'}>التمارين العلاجية للأصوات</p>
+              <p className={SMALL}>5 تصنيفات | 31 تمرين علاجي تفاعلي</p>
+            </div>
+            <PlainChevronRightIcon style={chevron} />
+          </PlainButton>
+        </div>
+        <div className="ranwan-heading-row">
           <Heading>آخر المرضى</Heading>
-          <Button onClick={open.onAllPatients}>عرض الكل</Button>
-        </Box>
+          <PlainButton className="ranwan-text-button" onClick={open.onAllPatients}>
+            عرض الكل
+          </PlainButton>
+        </div>
         {recent.length === 0 ? (
           <EmptyState
-            icon={<PeopleIcon />}
+            icon={<PlainPeopleIcon />}
             text="لا يوجد مرضى مسجلين"
-            action={{ label: 'إضافة مريض جديد', icon: <AddIcon />, onClick: open.onAddPatient }}
+            action={{ label: 'إضافة مريض جديد', icon: <PlainAddIcon />, onClick: open.onAddPatient }}
           />
         ) : (
-          <Box component="ul" aria-label="آخر المرضى" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+          <ul aria-label="آخر المرضى" className="ranwan-recent">
             {recent.map((patient) => (
-              <Card component="li" key={patient.id} sx={{ mb: 1.5 }}>
-                <CardActionArea
+              <li key={patient.id} className={CARD + ' ranwan-recent-card'}>
+                <PlainButton
+                  className="ranwan-card-action ranwan-recent-action"
                   onClick={() => patient.id !== null && open.onOpenPatient(patient.id)}
-                  sx={{ display: 'flex', gap: 2, px: 2, py: 1.5 }}
                 >
-                  <Avatar sx={{ bgcolor: alpha(primaryColor, 0.12), color: primaryColor, fontWeight: 700 }}>
+                  <div className="ranwan-avatar" style={patientAvatar}>
                     {firstCharacter(patient.name)}
-                  </Avatar>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography dir="auto" noWrap sx={{ fontWeight: 600 }} data-testid="recent-patient-name">
+                  </div>
+                  <div className="ranwan-grow">
+                    <p
+                      dir="auto"
+                      className={TEXT + ' ranwan-strong ranwan-no-wrap'}
+                      data-testid="recent-patient-name"
+                    >
                       {patient.name}
-                    </Typography>
-                    <Typography dir="auto" variant="body2" color="textSecondary" noWrap>
+                    </p>
+                    <p dir="auto" className={SMALL + ' ranwan-no-wrap'}>
                       {recentPatientSubtitle(patient)}
-                    </Typography>
-                  </Box>
-                  <ChevronRightIcon sx={{ color: 'grey.600' }} />
-                </CardActionArea>
-              </Card>
+                    </p>
+                  </div>
+                  <PlainChevronRightIcon style={chevron} />
+                </PlainButton>
+              </li>
             ))}
-          </Box>
+          </ul>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function Welcome({ patients }: { patients: number }) {
   return (
-    <Box
-      sx={{
-        borderRadius: 4,
-        p: 2.5,
-        color: '#fff',
-        background: `linear-gradient(135deg, ${primaryColor}, ${secondaryColor})`,
-      }}
-    >
-      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
-        مرحباً بك في رنوان
-      </Typography>
-      <Typography sx={{ mt: 1 }}>منصتك المتخصصة لتقييم وإعادة تأهيل اضطرابات الصوت</Typography>
-      <Box
-        sx={{
-          mt: 2,
-          p: 1.5,
-          borderRadius: 2,
-          bgcolor: 'rgba(255, 255, 255, 0.2)',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-        }}
-      >
-        <PeopleIcon />
-        <Typography data-testid="total-patients">{'إجمالي المرضى: ' + patients}</Typography>
-      </Box>
-    </Box>
+    <div className="ranwan-welcome">
+      <h2 className="MuiTypography-root ranwan-welcome-title">مرحباً بك في رنوان</h2>
+      <p className={TEXT + ' ranwan-welcome-line'}>منصتك المتخصصة لتقييم وإعادة تأهيل اضطرابات الصوت</p>
+      <div className="ranwan-welcome-total">
+        <PlainPeopleIcon />
+        <p className={TEXT} data-testid="total-patients">
+          {'إجمالي المرضى: ' + patients}
+        </p>
+      </div>
+    </div>
   );
 }
 
 function Heading({ children }: { children: ReactNode }) {
-  return (
-    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-      {children}
-    </Typography>
-  );
+  return <h2 className="MuiTypography-root ranwan-heading">{children}</h2>;
 }

@@ -1,21 +1,21 @@
-import AddIcon from '@mui/icons-material/Add';
-import Dashboard from '@mui/icons-material/Dashboard';
-import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
-import EventNote from '@mui/icons-material/EventNote';
-import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
-import FitnessCenter from '@mui/icons-material/FitnessCenter';
-import FitnessCenterOutlined from '@mui/icons-material/FitnessCenterOutlined';
-import People from '@mui/icons-material/People';
-import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
-import Person from '@mui/icons-material/Person';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import { BottomNavigation, BottomNavigationAction, Box, Fab, Paper } from '@mui/material';
 import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AddPatientScreen } from '../patients/pages';
 import { PatientsListScreen } from '../patients/PatientsListScreen';
 import { push } from '../ui/navigation';
-import { primaryColor, unselectedGrey } from '../ui/colors';
 import { lazyPage } from '../ui/lazyPage';
+import { PlainButton } from '../ui/plainButton';
+import {
+  PlainAddIcon,
+  PlainDashboardIcon,
+  PlainDashboardOutlinedIcon,
+  PlainEventNoteIcon,
+  PlainEventNoteOutlinedIcon,
+  PlainFitnessCenterIcon,
+  PlainPeopleIcon,
+  PlainPeopleOutlinedIcon,
+  PlainPersonIcon,
+  PlainPersonOutlinedIcon,
+} from '../ui/plainIcons';
 import { DashboardScreen } from './DashboardScreen';
 import { firstScreenDrawn, SelectTabContext } from './selectTab';
 
@@ -34,22 +34,36 @@ type Tab = { label: string; icon: ReactNode; selectedIcon: ReactNode; screen: Re
 const tabs: Tab[] = [
   {
     label: 'الرئيسية',
-    icon: <DashboardOutlined />,
-    selectedIcon: <Dashboard />,
+    icon: <PlainDashboardOutlinedIcon />,
+    selectedIcon: <PlainDashboardIcon />,
     screen: <DashboardScreen />,
   },
-  { label: 'الحالات', icon: <PeopleOutlined />, selectedIcon: <People />, screen: <PatientsListScreen /> },
-  { label: 'الجلسات', icon: <EventNoteOutlined />, selectedIcon: <EventNote />, screen: <SessionsScreen /> },
+  {
+    label: 'الحالات',
+    icon: <PlainPeopleOutlinedIcon />,
+    selectedIcon: <PlainPeopleIcon />,
+    screen: <PatientsListScreen />,
+  },
+  {
+    label: 'الجلسات',
+    icon: <PlainEventNoteOutlinedIcon />,
+    selectedIcon: <PlainEventNoteIcon />,
+    screen: <SessionsScreen />,
+  },
   {
     label: 'التمارين',
-    icon: <FitnessCenterOutlined />,
-    selectedIcon: <FitnessCenter />,
+    icon: <PlainFitnessCenterIcon />,
+    selectedIcon: <PlainFitnessCenterIcon />,
     screen: <TherapyExercisesScreen />,
   },
-  { label: 'الملف', icon: <PersonOutlined />, selectedIcon: <Person />, screen: <ProfileScreen /> },
+  {
+    label: 'الملف',
+    icon: <PlainPersonOutlinedIcon />,
+    selectedIcon: <PlainPersonIcon />,
+    screen: <ProfileScreen />,
+  },
 ];
 
-const BAR_HEIGHT = 64;
 // The dashboard and the patients list are created with the root screen; the others once the
 // dashboard has drawn its data and the page is idle (or at once, when the user opens one first). All are created at start-up and
 // then live as long as the root screen does.
@@ -99,63 +113,51 @@ export function HomeScreen() {
     setRedraw((n) => n + 1);
   };
 
+  // Plain elements with the rules of plain.css: the bar is on the first screen, before any
+  // Material component is needed.
   return (
     <SelectTabContext.Provider value={selectTab}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div className="ranwan-tabs">
         {tabs.map((tab, i) => (
           // Every tab stays mounted; hidden ones keep their data, inputs and scroll position.
-          <Box
+          <div
             key={tab.label}
+            className="ranwan-tab"
             role="tabpanel"
             aria-hidden={i !== currentIndex}
             inert={i !== currentIndex}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              // inherit, not visible: a pushed page hides the whole root layer, this tab included.
-              visibility: i === currentIndex ? 'inherit' : 'hidden',
-            }}
+            // inherit, not visible: a pushed page hides the whole root layer, this tab included.
+            style={{ visibility: i === currentIndex ? 'inherit' : 'hidden' }}
           >
             {i < FIRST_TABS || laterCreated || i === currentIndex ? tab.screen : null}
-          </Box>
+          </div>
         ))}
-      </Box>
-      <Paper square elevation={8} sx={{ position: 'relative', bgcolor: '#fff' }}>
-        <BottomNavigation
-          showLabels
-          value={currentIndex}
-          onChange={(_e, index: number) => {
-            if (index !== currentIndex) selectTab(index);
-          }}
-          sx={{ height: BAR_HEIGHT, bgcolor: '#fff', pr: '76px' }}
-        >
+      </div>
+      <div className="ranwan-bottom-bar">
+        <div className="ranwan-nav">
           {tabs.map((tab, i) => (
-            <BottomNavigationAction
+            <PlainButton
               key={tab.label}
-              label={tab.label}
-              icon={i === currentIndex ? tab.selectedIcon : tab.icon}
-              sx={{
-                minWidth: 0,
-                px: 0.5,
-                color: unselectedGrey,
-                '&.Mui-selected': { color: primaryColor },
-                '& .MuiBottomNavigationAction-label': { fontSize: 11 },
-                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11, fontWeight: 700 },
+              className={i === currentIndex ? 'ranwan-nav-action ranwan-selected' : 'ranwan-nav-action'}
+              aria-current={i === currentIndex ? 'page' : undefined}
+              onClick={() => {
+                if (i !== currentIndex) selectTab(i);
               }}
-            />
+            >
+              {i === currentIndex ? tab.selectedIcon : tab.icon}
+              <span className="MuiBottomNavigationAction-label ranwan-nav-label">{tab.label}</span>
+            </PlainButton>
           ))}
-        </BottomNavigation>
-        <Fab
-          color="primary"
+        </div>
+        {/* The Material class too: checks that every round button is big enough for a fingertip find it. */}
+        <PlainButton
+          className="ranwan-fab MuiFab-root"
           aria-label="إضافة مريض"
           onClick={() => void openAddPatient()}
-          sx={{ position: 'absolute', right: 12, top: -28, color: '#fff' }}
         >
-          <AddIcon />
-        </Fab>
-      </Paper>
+          <PlainAddIcon />
+        </PlainButton>
+      </div>
     </SelectTabContext.Provider>
   );
 }

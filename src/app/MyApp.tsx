@@ -1,4 +1,4 @@
-import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { DialogHost } from '../ui/dialogs';
 import { NavigationHost } from '../ui/navigation';
 import { ServicesProvider, type AppServices } from '../ui/services';
@@ -14,9 +14,6 @@ export function MyApp({ services }: { services: AppServices }) {
     <ServicesProvider services={services}>
       <ThemeProvider theme={appTheme}>
         <CssBaseline />
-        <GlobalStyles
-          styles={{ 'html, body, #root': { height: '100%', margin: 0, overscrollBehavior: 'none' } }}
-        />
         <NavigationHost root={<HomeScreen />} />
         <DialogHost />
         <SnackbarHost />

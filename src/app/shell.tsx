@@ -2,20 +2,24 @@
 // (main.tsx) fetches this module while the database opens, so that compiling and running React and
 // the screens overlaps the worker's start instead of coming before it.
 
-import { startTransition, StrictMode } from 'react';
+import { lazy, startTransition, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import { whenBackStackEmpty } from '../ui/backStack';
 import type { AppServices } from '../ui/services';
 import { MyApp } from './MyApp';
-import { OpenElsewhereScreen } from './OpenElsewhereScreen';
 import { firstScreenDrawn } from './selectTab';
 import { scheduleRecordingSweep } from './startupTasks';
 import { createWebServices } from './webServices';
 
 // A new version reloads the app only on the root screen, never over an open form or recording.
 registerSW({ immediate: true, onNeedReload: () => whenBackStackEmpty(() => location.reload()) });
+
+// Seldom shown, and drawn with Material parts the first screen does without: fetched when needed.
+const OpenElsewhereScreen = lazy(() =>
+  import('./OpenElsewhereScreen').then((m) => ({ default: m.OpenElsewhereScreen })),
+);
 
 const root = createRoot(document.getElementById('root')!);
 let services: AppServices | null = null;
@@ -36,7 +40,11 @@ export function showApp(): void {
 
 /** The notice of a second tab, while another page of the app holds the database. */
 export function showOpenElsewhere(): void {
-  root.render(<OpenElsewhereScreen />);
+  root.render(
+    <Suspense fallback={null}>
+      <OpenElsewhereScreen />
+    </Suspense>,
+  );
 }
 
 /** The first display once this page owns the database, with the start-up sweep of recordings. */

@@ -1,6 +1,3 @@
-import AddIcon from '@mui/icons-material/Add';
-import PeopleIcon from '@mui/icons-material/People';
-import { IconButton } from '@mui/material';
 import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { takeEarlyRead } from '../common/earlyReads';
 import { primaryColor } from '../ui/colors';
@@ -11,8 +8,8 @@ import { showMessageDialog } from '../ui/dialogs';
 import { useOpenPage } from '../ui/openPage';
 import { PageScaffold } from '../ui/PageScaffold';
 import { PlainButton, PlainIconButton } from '../ui/plainButton';
-import { PlainChevronRightIcon, PlainDeleteIcon } from '../ui/plainIcons';
-import { rowClass, RowStyles } from '../ui/rowStyles';
+import { PlainAddIcon, PlainChevronRightIcon, PlainDeleteIcon, PlainPeopleIcon } from '../ui/plainIcons';
+import { rowClass } from '../ui/rowStyles';
 import { showSnackBar } from '../ui/snackbar';
 import { useServices } from '../ui/services';
 import { EmptyState, LoadingState } from '../ui/states';
@@ -73,9 +70,9 @@ export function PatientsListScreen() {
   const addPage = useCallback(() => openPage(<AddPatientScreen />), [openPage]);
   const actions = useMemo(
     () => (
-      <IconButton color="inherit" aria-label="إضافة مريض جديد" onClick={addPage}>
-        <AddIcon />
-      </IconButton>
+      <PlainIconButton aria-label="إضافة مريض جديد" onClick={addPage}>
+        <PlainAddIcon />
+      </PlainIconButton>
     ),
     [addPage],
   );
@@ -158,14 +155,15 @@ const PatientsBody = memo(function PatientsBody({
   return (
     <>
       <SearchField label="بحث عن مريض..." onText={onSearchText} />
-      <RowStyles />
       {loading ? (
         <LoadingState />
       ) : shownPatients.length === 0 ? (
         <EmptyState
-          icon={<PeopleIcon />}
+          icon={<PlainPeopleIcon />}
           text={queryEmpty ? 'لا يوجد مرضى مسجلين' : 'لا توجد نتائج مطابقة'}
-          action={queryEmpty ? { label: 'إضافة مريض جديد', icon: <AddIcon />, onClick: onAdd } : undefined}
+          action={
+            queryEmpty ? { label: 'إضافة مريض جديد', icon: <PlainAddIcon />, onClick: onAdd } : undefined
+          }
         />
       ) : (
         <VirtualList

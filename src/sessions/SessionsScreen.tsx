@@ -13,7 +13,7 @@ import { useOpenPage } from '../ui/openPage';
 import { PageScaffold } from '../ui/PageScaffold';
 import { PlainButton } from '../ui/plainButton';
 import { PlainChevronRightIcon } from '../ui/plainIcons';
-import { rowClass, RowStyles } from '../ui/rowStyles';
+import { rowClass } from '../ui/rowStyles';
 import { EmptyState, LoadingState } from '../ui/states';
 import { useReload } from '../ui/useReload';
 import { VirtualList } from '../ui/VirtualList';
@@ -48,7 +48,6 @@ export function SessionsScreen() {
         </IconButton>
       }
     >
-      <RowStyles />
       {_isLoading ? (
         <LoadingState />
       ) : _sessions.length === 0 ? (

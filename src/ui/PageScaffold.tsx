@@ -1,10 +1,10 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import { useIsPushedPage, usePageBack } from './navigation';
+import { PlainIconButton } from './plainButton';
+import { PlainArrowBackIcon } from './plainIcons';
 
-/** Lists, cards and forms stop growing here and are centred, so a tablet does not stretch them. */
-export const CONTENT_MAX_WIDTH = 600;
+// Plain elements with the rules of plain.css: every page has this bar, the first screen too, and a
+// Material app bar and toolbar compute their styles on each draw.
 
 type Props = {
   title: ReactNode;
@@ -19,25 +19,12 @@ type Props = {
 /** A title bar (centred title, back arrow on pushed pages) above a body that fills the rest. */
 export function PageScaffold({ title, actions, barColor, children, backDisabled }: Props) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#fff' }}>
+    <div className="ranwan-page">
       <TitleBar title={title} actions={actions} barColor={barColor} backDisabled={backDisabled} />
-      {/* The scrolling area spans the page, so it scrolls from anywhere; its content is centred. */}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            width: '100%',
-            maxWidth: CONTENT_MAX_WIDTH,
-            mx: 'auto',
-          }}
-        >
-          {children}
-        </Box>
-      </Box>
-    </Box>
+      <div className="ranwan-page-scroll">
+        <div className="ranwan-page-content">{children}</div>
+      </div>
+    </div>
   );
 }
 
@@ -45,29 +32,24 @@ export function PageScaffold({ title, actions, barColor, children, backDisabled 
 const TitleBar = memo(function TitleBar({ title, actions, barColor, backDisabled }: Omit<Props, 'children'>) {
   const pushed = useIsPushedPage();
   return (
-    <AppBar position="static" sx={barColor ? { bgcolor: barColor } : undefined}>
-      <Toolbar sx={{ gap: 0.5 }}>
-        <Box sx={{ minWidth: 40, display: 'flex' }}>{pushed && <BackButton disabled={backDisabled} />}</Box>
-        <Typography
-          component="h1"
-          // A long Arabic name is cut at its end, not its beginning.
-          dir="auto"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700, color: '#fff' }}
-          noWrap
-        >
+    <header className="ranwan-title-bar" style={barColor ? { backgroundColor: barColor } : undefined}>
+      <div className="ranwan-toolbar">
+        <div className="ranwan-bar-start">{pushed && <BackButton disabled={backDisabled} />}</div>
+        {/* A long Arabic name is cut at its end, not its beginning. */}
+        <h1 className="MuiTypography-root ranwan-bar-title" dir="auto">
           {title}
-        </Typography>
-        <Box sx={{ minWidth: 40, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
-      </Toolbar>
-    </AppBar>
+        </h1>
+        <div className="ranwan-bar-end">{actions}</div>
+      </div>
+    </header>
   );
 });
 
 function BackButton({ disabled }: { disabled?: boolean }) {
   const back = usePageBack();
   return (
-    <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={back} disabled={disabled}>
-      <ArrowBackIcon />
-    </IconButton>
+    <PlainIconButton className="ranwan-edge-start" aria-label="رجوع" onClick={back} disabled={disabled}>
+      <PlainArrowBackIcon />
+    </PlainIconButton>
   );
 }

@@ -3,8 +3,7 @@ import type { ButtonHTMLAttributes, PointerEvent } from 'react';
 // A button of the long lists' rows drawn as a plain element with fixed class names: a Material
 // button computes and hashes its styles, and mounts a ripple layer, for every row that comes into
 // view. This one looks the same (a tint on hover and on keyboard focus, a ripple on press), and its
-// ripple is one element, made on press and removed once it has faded. Its rules are drawn by
-// `RowStyles` (src/ui/rowStyles.tsx), with `plainButtonStyles`.
+// ripple is one element, made on press and removed once it has faded. Its rules are in plain.css.
 
 const BUTTON = 'ranwan-button';
 // The Material class name too: checks that every icon button is big enough for a fingertip find it.
@@ -13,13 +12,10 @@ const RIPPLE = 'ranwan-ripple';
 const LEAVING = 'ranwan-ripple-leaving';
 const RIPPLING = 'ranwan-rippling';
 
-/** How long the ripple grows, and how long it fades once the press ends. */
+/** How long the ripple grows, and how long it fades once the press ends (as plain.css has it). */
 const RIPPLE_MS = 550;
 /** A touch waits this long before its ripple shows: a touch that starts a scroll shows none. */
 const TOUCH_DELAY_MS = 80;
-const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
-/** A fingertip: the smallest side of an icon button, as the theme gives its own. */
-const TOUCH_TARGET_PX = 48;
 
 export type RippleCircle = { left: number; top: number; size: number };
 
@@ -124,75 +120,4 @@ export function PlainIconButton({ className, ...rest }: PlainButtonProps) {
       {...rest}
     />
   );
-}
-
-/** The rules of the plain buttons and their ripple, for a `GlobalStyles`. */
-export function plainButtonStyles() {
-  return {
-    '.ranwan-button': {
-      display: 'inline-flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      position: 'relative',
-      boxSizing: 'border-box',
-      WebkitTapHighlightColor: 'transparent',
-      backgroundColor: 'transparent',
-      outline: 0,
-      border: 0,
-      margin: 0,
-      borderRadius: 0,
-      padding: 0,
-      cursor: 'pointer',
-      userSelect: 'none',
-      verticalAlign: 'middle',
-      appearance: 'none',
-      textDecoration: 'none',
-      textAlign: 'inherit',
-      color: 'inherit',
-    },
-    // Keeps the ripple inside the button's shape; only while there is one, as a clip on every row
-    // in view would cost each scrolled frame.
-    '.ranwan-button.ranwan-rippling': { overflow: 'hidden' },
-    // The tint of hover and keyboard focus lies over the button's content, in its own colour.
-    '.ranwan-button::after': {
-      content: '""',
-      position: 'absolute',
-      inset: 0,
-      borderRadius: 'inherit',
-      backgroundColor: 'currentColor',
-      opacity: 0,
-      pointerEvents: 'none',
-      transition: `opacity 250ms ${EASE}`,
-    },
-    '@media (hover: hover)': { '.ranwan-button:hover::after': { opacity: 0.04 } },
-    '.ranwan-button:focus-visible::after': { opacity: 0.12 },
-    '.ranwan-icon-button': {
-      flex: '0 0 auto',
-      textAlign: 'center',
-      fontSize: '1.5rem',
-      padding: 8,
-      borderRadius: '50%',
-      minWidth: TOUCH_TARGET_PX,
-      minHeight: TOUCH_TARGET_PX,
-    },
-    // A round button shows its focus as a circle in its own colour, as the press ripple does.
-    '.ranwan-icon-button:focus-visible::after': { opacity: 0.3 },
-    '.ranwan-ripple': {
-      position: 'absolute',
-      borderRadius: '50%',
-      backgroundColor: 'currentColor',
-      pointerEvents: 'none',
-      opacity: 0.3,
-      animation: `ranwan-ripple-grow ${RIPPLE_MS}ms ${EASE}`,
-    },
-    // The fade runs beside the growth, which goes on if the press was short.
-    '.ranwan-ripple.ranwan-ripple-leaving': {
-      animation: `ranwan-ripple-grow ${RIPPLE_MS}ms ${EASE}, ranwan-ripple-fade ${RIPPLE_MS}ms ${EASE} forwards`,
-    },
-    '@keyframes ranwan-ripple-grow': {
-      from: { transform: 'scale(0)', opacity: 0.1 },
-      to: { transform: 'scale(1)', opacity: 0.3 },
-    },
-    '@keyframes ranwan-ripple-fade': { to: { opacity: 0 } },
-  } as const;
 }

@@ -36,7 +36,7 @@ const PRINT_STYLES = {
       display: 'block !important',
       transform: 'none !important',
     },
-    '.MuiAppBar-root, .MuiSnackbar-root, .no-print': { display: 'none !important' },
+    '.ranwan-title-bar, .MuiSnackbar-root, .no-print': { display: 'none !important' },
     '.ranwan-report': {
       printColorAdjust: 'exact',
       WebkitPrintColorAdjust: 'exact',
