@@ -265,11 +265,17 @@ test.describe('dashboard', () => {
     await expect(recent.nth(1)).not.toContainText('|');
 
     await visibleTab(page).getByRole('button', { name: 'عرض الكل' }).click();
-    await expect(page.getByRole('button', { name: 'الحالات', exact: true })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('button', { name: 'الحالات', exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     await expect(visibleTab(page).getByPlaceholder('بحث عن مريض...')).toBeVisible();
     await goToTab(page, 'الرئيسية');
     await visibleTab(page).getByText('التمارين العلاجية للأصوات').click();
-    await expect(page.getByRole('button', { name: 'التمارين', exact: true })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('button', { name: 'التمارين', exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     await goToTab(page, 'الرئيسية');
     await recent.nth(0).click();
     await expect(titleBar(page)).toHaveText('مريض 7');
