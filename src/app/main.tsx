@@ -71,9 +71,12 @@ function watchInUse(driver: SqlDriver): SqlDriver {
 }
 
 void requestPersistentStorage();
+// The database worker starts while this page asks to own the database: it loads the engine
+// meanwhile, and opens nothing until this page owns the database.
+const driver = createWorkerSqliteDriver();
+driver.prestart();
 void acquireDatabaseOwnership(() => void shell().then((s) => s.showOpenElsewhere())).then(async () => {
   // The composition root: the one database access object on the SQLite worker, and the browser's services.
-  const driver = createWorkerSqliteDriver();
   configureDatabase(watchInUse(driver));
   // The open overlaps the compiling and drawing of the first screen. A failure shows at the first load.
   const db = getDatabaseHelper();

@@ -51,6 +51,7 @@ export type ColumnSelection = readonly string[];
 
 /** One open database connection. Each `run` is exactly one SQL statement; `?` marks a bound argument. */
 export interface SqlConnection {
+  /** Statements run one after another in the order they are asked, also when asked before the last has answered. */
   run(sql: string, bind?: readonly SqlValue[], columns?: ColumnSelection): Promise<SqlResult>;
   close(): Promise<void>;
   /**

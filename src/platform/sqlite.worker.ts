@@ -218,4 +218,7 @@ if ('WorkerGlobalScope' in globalThis) {
   );
   scope.onmessage = (event) => serve(event.data);
   scope.postMessage({ id: 0, ok: true, type: 'started' });
+  // The engine is loaded at once, while the page waits to own the database: the pool and its files
+  // are only touched by the first open. A failure here is tried again by that open.
+  void loadEngine().catch(() => undefined);
 }

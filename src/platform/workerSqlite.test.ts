@@ -107,6 +107,29 @@ describe('the worker driver', () => {
     expect((await db.run('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
   });
 
+  it('opens in the worker started ahead of the first open, or in a new one if that one stopped', async () => {
+    const workers: FakeWorker[] = [];
+    const spawn = () => {
+      const w = fakeWorker();
+      workers.push(w);
+      return w;
+    };
+    const driver = createWorkerSqliteDriver(spawn);
+    driver.prestart();
+    driver.prestart();
+    expect(workers).toHaveLength(1);
+    const db = await driver.open();
+    expect(workers).toHaveLength(1);
+    expect((await db.run('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
+
+    const again = createWorkerSqliteDriver(spawn);
+    again.prestart();
+    workers[1].crash('worker script failed');
+    const fresh = await again.open();
+    expect(workers).toHaveLength(3);
+    expect((await fresh.run('SELECT 2 AS two')).rows).toEqual([{ two: 2 }]);
+  });
+
   it('answers a statement sent before any open with an error', async () => {
     const handle = createRequestHandler(memoryRunner);
     expect(await handle({ id: 1, type: 'run', sql: 'SELECT 1', bind: [] })).toEqual({

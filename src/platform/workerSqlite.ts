@@ -55,11 +55,22 @@ function spawnSqliteWorker(): WorkerPort {
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
   let gone: (reason: string) => void = () => undefined;
   let watching = false;
+  // Requests wait here until the worker says it listens. One posted before that is handed over by
+  // a task of this page once the worker's script has run, and at start-up this page is then busy
+  // evaluating the screens' code: the open would wait for all of it.
+  let listening = false;
+  const waiting: SqliteRequest[] = [];
   return {
-    post: (message) => worker.postMessage(message),
+    post: (message) => (listening ? worker.postMessage(message) : waiting.push(message)),
     listen(onMessage, onGone) {
       gone = onGone;
-      worker.onmessage = (event: MessageEvent<SqliteResponse>) => onMessage(event.data);
+      worker.onmessage = (event: MessageEvent<SqliteResponse>) => {
+        if (!listening && event.data.ok && event.data.type === 'started') {
+          listening = true;
+          for (const message of waiting.splice(0)) worker.postMessage(message);
+        }
+        onMessage(event.data);
+      };
       worker.onerror = (event: ErrorEvent) => {
         event.preventDefault();
         onGone(
@@ -163,6 +174,11 @@ export interface WorkerSqliteDriver extends SqlDriver {
    * thread.
    */
   whenStarted(): Promise<void>;
+  /**
+   * Starts the worker now, before any open: it loads the engine meanwhile, and the first open
+   * finds it listening. It touches no file until asked to open.
+   */
+  prestart(): void;
 }
 
 /**
@@ -175,14 +191,18 @@ export function createWorkerSqliteDriver(spawn: () => WorkerPort = spawnSqliteWo
   // Asked before the first open has made its worker: settles with that worker's start.
   let firstChannel: (c: Channel) => void = () => undefined;
   const first = new Promise<Channel>((resolve) => (firstChannel = resolve));
+  const live = (): Channel => {
+    if (!channel || channel.lost) {
+      channel = new Channel(spawn());
+      firstChannel(channel);
+    }
+    return channel;
+  };
   return {
     whenStarted: () => (channel ? channel.started : first.then((c) => c.started)),
+    prestart: () => void live(),
     async open(): Promise<SqlConnection> {
-      if (!channel || channel.lost) {
-        channel = new Channel(spawn());
-        firstChannel(channel);
-      }
-      const current = channel;
+      const current = live();
       const opened = await current.ask('open', {});
       current.watchLifeline(opened.lifeline);
       return {

@@ -15,8 +15,8 @@ interface Spy extends SqlDriver {
   statements: Statement[];
   /** Connections handed out, for checks behind the helper's back. */
   connections: SqlConnection[];
-  /** Largest number of statements running at the same moment. */
-  maxInFlight: number;
+  /** Statements asked while others were still running: each with those it overlapped. */
+  overlaps: string[][];
 }
 
 interface SpyOptions {
@@ -31,13 +31,13 @@ interface SpyOptions {
 
 function spyDriver(options: SpyOptions = {}): Spy {
   const inner = options.inner ?? createNodeSqliteDriver();
-  let inFlight = 0;
+  const inFlight: string[] = [];
   const spy: Spy = {
     opens: 0,
     closes: 0,
     statements: [],
     connections: [],
-    maxInFlight: 0,
+    overlaps: [],
     async open() {
       const open = ++spy.opens;
       await new Promise((resolve) => setTimeout(resolve, 1));
@@ -46,14 +46,14 @@ function spyDriver(options: SpyOptions = {}): Spy {
       const connection: SqlConnection = {
         async run(sql, bind = [], columns) {
           spy.statements.push({ sql, bind });
-          inFlight++;
-          spy.maxInFlight = Math.max(spy.maxInFlight, inFlight);
+          if (inFlight.length > 0) spy.overlaps.push([...inFlight, sql]);
+          inFlight.push(sql);
           try {
             if (options.slow) await new Promise((resolve) => setTimeout(resolve, 0));
             if (options.failOn?.(sql, open)) throw new Error(`injected failure: ${sql.slice(0, 30)}`);
             return await db.run(sql, bind, columns);
           } finally {
-            inFlight--;
+            inFlight.splice(inFlight.indexOf(sql), 1);
           }
         },
         async close() {
@@ -194,7 +194,8 @@ describe('serving operations', () => {
     expect((await stats).patients).toBe(1);
     expect(await remove).toBe(1);
     expect(await afterDelete).toEqual([]);
-    expect(spy.maxInFlight).toBe(1);
+    // Only the open asks its two first statements together; operations never overlap.
+    expect(spy.overlaps).toEqual([['PRAGMA foreign_keys = ON', 'PRAGMA user_version']]);
   });
 
   it('keeps serving after an operation fails', async () => {
@@ -253,17 +254,14 @@ describe('statements', () => {
     expect(spy.statements.slice(before)).toEqual([{ sql, bind }]);
   });
 
-  it('getDashboardStats runs the five counts in order', async () => {
-    await helper.getPatients();
+  it('getDashboardStats reads the five totals in one statement', async () => {
+    const id = await helper.insertPatient(patient('هدى', T(1)));
+    await helper.insertPatient(patient('Sara', T(2)));
+    await helper.insertSession(new Session({ patient_id: id, date: T(3) }));
     const before = spy.statements.length;
     const stats = await helper.getDashboardStats();
-    expect(spy.statements.slice(before).map((s) => s.sql)).toEqual([
-      'SELECT COUNT(*) FROM patients',
-      'SELECT COUNT(*) FROM sessions',
-      'SELECT COUNT(*) FROM assessments',
-      'SELECT COUNT(*) FROM audio_recordings',
-      'SELECT COUNT(*) FROM voice_analyses',
-    ]);
+    expect(spy.statements.length - before).toBe(1);
+    expect(stats).toEqual({ patients: 2, sessions: 1, assessments: 0, recordings: 0, analyses: 0 });
     expect(Object.keys(stats)).toEqual(['patients', 'sessions', 'assessments', 'recordings', 'analyses']);
   });
 

@@ -97,9 +97,17 @@ export function countRows(db: SqlConnection | SqlImage): Promise<TableCounts> {
 }
 
 function countOf(rows: SqlRow[]): number {
-  const first = rows[0] ? Object.values(rows[0])[0] : null;
-  return typeof first === 'number' || typeof first === 'bigint' ? Number(first) : 0;
+  return countValue(rows[0] ? Object.values(rows[0])[0] : null);
 }
+
+function countValue(value: SqlValue | undefined): number {
+  return typeof value === 'number' || typeof value === 'bigint' ? Number(value) : 0;
+}
+
+const DASHBOARD_COUNTS =
+  'SELECT (SELECT COUNT(*) FROM patients) AS patients, (SELECT COUNT(*) FROM sessions) AS sessions, ' +
+  '(SELECT COUNT(*) FROM assessments) AS assessments, ' +
+  '(SELECT COUNT(*) FROM audio_recordings) AS recordings, (SELECT COUNT(*) FROM voice_analyses) AS analyses';
 
 const ALL_SESSIONS =
   'SELECT s.*, p.name as patient_name FROM sessions s JOIN patients p ON s.patient_id = p.id ORDER BY s.date DESC';
@@ -357,14 +365,18 @@ export class DatabaseHelper {
     return this._insert(VOICE_ANALYSES, analysis);
   }
 
+  /** The five totals, read in one statement: one answer to wait for instead of five. */
   getDashboardStats(): Promise<DashboardStats> {
-    return this._exclusive(async (db) => ({
-      patients: countOf((await db.run('SELECT COUNT(*) FROM patients')).rows),
-      sessions: countOf((await db.run('SELECT COUNT(*) FROM sessions')).rows),
-      assessments: countOf((await db.run('SELECT COUNT(*) FROM assessments')).rows),
-      recordings: countOf((await db.run('SELECT COUNT(*) FROM audio_recordings')).rows),
-      analyses: countOf((await db.run('SELECT COUNT(*) FROM voice_analyses')).rows),
-    }));
+    return this._exclusive(async (db) => {
+      const row = (await db.run(DASHBOARD_COUNTS)).rows[0] ?? {};
+      return {
+        patients: countValue(row.patients),
+        sessions: countValue(row.sessions),
+        assessments: countValue(row.assessments),
+        recordings: countValue(row.recordings),
+        analyses: countValue(row.analyses),
+      };
+    });
   }
 
   private _rows(sql: string, bind: SqlValue[], columns?: ColumnSelection): Promise<SqlRow[]> {
@@ -426,8 +438,11 @@ export class DatabaseHelper {
   private async _initDatabase(): Promise<SqlConnection> {
     const db = await this._driver.open();
     try {
-      await db.run('PRAGMA foreign_keys = ON');
-      await ensureSchema(db);
+      // Asked together: the connection runs them in order, and the schema check's first read does
+      // not wait for a round trip of its own (at start-up the page is busy between answers).
+      const [keys, schema] = await Promise.allSettled([db.run('PRAGMA foreign_keys = ON'), ensureSchema(db)]);
+      if (keys.status === 'rejected') throw keys.reason;
+      if (schema.status === 'rejected') throw schema.reason;
     } catch (e) {
       // Leave nothing half open: the next operation starts again from an empty slot.
       await db.close().catch(() => undefined);

@@ -91,7 +91,11 @@ function VirtualListView<T>({
   semanticList = false,
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 0 });
+  // At first the view is taken as tall as the window, which the list never outgrows: the first
+  // draw already shows the rows in view, and nothing is read from the page while it is drawn
+  // (reading the list's height there would lay the whole new page out inside that task). The
+  // list's real height comes with its first resize notice, after the page is laid out.
+  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
   // A new list draws the rows in view first, and the rows beyond its edges once that frame is
   // shown, in a redraw the next keystroke may interrupt: the first frame of a new list costs only
   // what it shows.
@@ -122,9 +126,7 @@ function VirtualListView<T>({
     const shown = latest.current.range;
     latest.current = { range: { first, end }, rowHeight, count, overscan: margin };
     const el = scrollRef.current;
-    if (el && (view.height === 0 || mayHaveClamped(shown, count))) followView(el, latest.current, setView);
-    // `view` is left out: a new view comes from reading the offset, never needs reading it again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (el && mayHaveClamped(shown, count)) followView(el, latest.current, setView);
   }, [first, end, rowHeight, count, margin]);
 
   useLayoutEffect(() => {
