@@ -4,11 +4,6 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
- * A preload link in the page for the chunk that the entry imports once the database worker has
- * started (src/app/shell.tsx) and for the chunks it imports: the browser fetches and compiles them
- * while the entry opens the database, and evaluates them only when imported.
- */
-/**
  * The library's CSS-variables theme and provider, replaced by stand-ins that fail loudly: the app's
  * theme takes the plain path, and this code would only weigh on the first screen.
  */
@@ -26,6 +21,13 @@ function withoutCssVarsTheme(): Plugin {
   };
 }
 
+/**
+ * Preload links in the page for the chunks that the entry imports at start-up (the React and theme
+ * stages, and src/app/shell.tsx) and for the chunks they import: the browser fetches and compiles
+ * them while the entry opens the database, and evaluates them only when imported.
+ */
+const START_CHUNKS = /\/src\/app\/(shell\.tsx|reactStage\.ts|themeStage\.ts)$/;
+
 const FIRST_SCREEN_FONT = /(^|\/)(roboto-latin|noto-sans-arabic-arabic)-\d+-normal-[\w-]+\.woff2$/;
 
 function preloadShell(): Plugin {
@@ -40,14 +42,17 @@ function preloadShell(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {});
-        const shell = chunks.find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/shell.tsx'),
-        );
-        if (!shell || shell.type !== 'chunk') throw new Error('The shell chunk is missing from the build');
+        const starts = chunks.filter((c) => c.type === 'chunk' && START_CHUNKS.test(c.facadeModuleId ?? ''));
+        if (starts.length !== 3) throw new Error('A start-up chunk is missing from the build');
         // The entry's own chunk is in the page already.
         const isEntry = (file: string) =>
           chunks.some((c) => c.fileName === file && c.type === 'chunk' && c.isEntry);
-        const modules = [...shell.imports.filter((file) => !isEntry(file)), shell.fileName].map((file) => ({
+        const files = new Set(
+          starts
+            .flatMap((c) => (c.type === 'chunk' ? [...c.imports, c.fileName] : []))
+            .filter((f) => !isEntry(f)),
+        );
+        const modules = [...files].map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
           injectTo: 'head' as const,

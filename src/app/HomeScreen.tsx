@@ -71,6 +71,11 @@ const FIRST_TABS = 2;
 // At the latest this long after the first two tabs, the others are created even on a busy page.
 const LATER_TABS_TIMEOUT_MS = 1500;
 
+const SHOWN_TAB = { visibility: 'inherit' } as const;
+// A hidden tab keeps its elements, state and scroll positions but is not laid out: at start-up the
+// first screen's layout then covers the dashboard alone, not the patients list behind it too.
+const HIDDEN_TAB = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+
 /** Whether every tab exists: once the first screen has drawn its data and the page is idle. */
 function useLaterTabs(): [boolean, () => void] {
   const [created, setCreated] = useState(false);
@@ -127,7 +132,7 @@ export function HomeScreen() {
             aria-hidden={i !== currentIndex}
             inert={i !== currentIndex}
             // inherit, not visible: a pushed page hides the whole root layer, this tab included.
-            style={{ visibility: i === currentIndex ? 'inherit' : 'hidden' }}
+            style={i === currentIndex ? SHOWN_TAB : HIDDEN_TAB}
           >
             {i < FIRST_TABS || laterCreated || i === currentIndex ? tab.screen : null}
           </div>

@@ -21,11 +21,20 @@ import { DASHBOARD_READ, readDashboard } from './dashboardData';
 
 requestPortrait();
 
-// React and the screens. Evaluating them keeps this thread busy for a while, so they are imported
-// once the database worker has started (see `whenStarted`); the browser fetches and compiles the
-// chunk meanwhile, from the preload link in the page.
+// React and the screens. Evaluating them keeps this thread busy for a while, so it is done in
+// stages, each a task of its own: React, then the styling core and theme, from now on, while this
+// page waits to own the database; the screens once the database worker has started (see
+// `whenStarted`). Between the stages the page passes requests and answers on. The browser fetches
+// and compiles the chunks meanwhile, from the preload links in the page.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const stages = (async () => {
+  await import('./reactStage');
+  await nextTask();
+  await import('./themeStage');
+  await nextTask();
+})();
 let shellModule: Promise<typeof import('./shell')> | null = null;
-const shell = () => (shellModule ??= import('./shell'));
+const shell = () => (shellModule ??= stages.then(() => import('./shell')));
 
 // While the database stays held by a page outside this one's lock (after the worker's own retries),
 // the app tries to open it again this long after each failed attempt.

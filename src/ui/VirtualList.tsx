@@ -65,6 +65,9 @@ function followView(
   { range, rowHeight, count, overscan }: Geometry,
   setView: (view: { top: number; height: number }) => void,
 ): void {
+  // A list in a hidden tab is not laid out and reads as 0 px tall: its rows stay as they were, so
+  // that they are all there when the tab is shown again.
+  if (el.clientHeight === 0) return;
   const next = visibleRange(el.scrollTop, el.clientHeight, rowHeight, count, overscan);
   if (next.first !== range.first || next.end !== range.end) {
     setView({ top: el.scrollTop, height: el.clientHeight });
