@@ -147,6 +147,20 @@ describe('opening', () => {
     expect(spy.closes).toBe(1);
   });
 
+  it('opens once for reads issued together; when that open fails, the next read opens again', async () => {
+    spy = spyDriver({ failOpen: (open) => open === 1 });
+    helper = new DatabaseHelper(spy);
+    const [first, second, third] = [
+      helper.getPatients(),
+      helper.getDashboardStats(),
+      helper.getPatientSummaries(),
+    ];
+    await expect(first).rejects.toThrow('cannot open file');
+    await expect(second).resolves.toMatchObject({ patients: 0 });
+    await expect(third).resolves.toEqual([]);
+    expect(spy.opens).toBe(2);
+  });
+
   it('when the file cannot be opened fails the caller and retries on the next operation', async () => {
     spy = spyDriver({ failOpen: (open) => open === 1 });
     helper = new DatabaseHelper(spy);
@@ -180,7 +194,7 @@ describe('opening', () => {
 });
 
 describe('serving operations', () => {
-  it('runs them one statement at a time in the order they were issued', async () => {
+  it('runs each in the order issued, never beside a change, and asks reads issued together at once', async () => {
     spy = spyDriver({ slow: true });
     helper = new DatabaseHelper(spy);
     const insert = helper.insertPatient(patient('رانيا', T(1)));
@@ -194,8 +208,12 @@ describe('serving operations', () => {
     expect((await stats).patients).toBe(1);
     expect(await remove).toBe(1);
     expect(await afterDelete).toEqual([]);
-    // Only the open asks its two first statements together; operations never overlap.
-    expect(spy.overlaps).toEqual([['PRAGMA foreign_keys = ON', 'PRAGMA user_version']]);
+    // The open asks its two first statements together, and the two reads between the insert and
+    // the delete go out together; a change never runs beside anything.
+    expect(spy.overlaps).toEqual([
+      ['PRAGMA foreign_keys = ON', 'PRAGMA user_version'],
+      ['SELECT * FROM patients ORDER BY created_at DESC', expect.stringMatching(/^SELECT \(SELECT COUNT/)],
+    ]);
   });
 
   it('keeps serving after an operation fails', async () => {

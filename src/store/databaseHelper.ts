@@ -121,8 +121,15 @@ const filePathOf = (row: SqlRow): string => String(row.file_path ?? '');
 export class DatabaseHelper {
   private readonly _driver: SqlDriver;
   private _db: SqlConnection | null = null;
-  // Every operation, and the open with it, runs after the one issued before it has settled.
+  private _opening: Promise<SqlConnection> | null = null;
+  // Every operation that writes, or takes more than one statement, and the open with it, runs
+  // after everything issued before it has settled (`_tail`). A read of one statement runs after
+  // the last such operation has settled (`_afterChanges`) but is asked without waiting for the
+  // reads before it: the connection runs statements in the order they are asked, so each read
+  // still sees every change issued before it, and reads asked together cost one wait for the
+  // worker instead of one each (at start-up the first screens' reads go out at once).
   private _tail: Promise<unknown> = Promise.resolve();
+  private _afterChanges: Promise<unknown> = Promise.resolve();
 
   constructor(driver: SqlDriver) {
     this._driver = driver;
@@ -367,7 +374,7 @@ export class DatabaseHelper {
 
   /** The five totals, read in one statement: one answer to wait for instead of five. */
   getDashboardStats(): Promise<DashboardStats> {
-    return this._exclusive(async (db) => {
+    return this._oneRead(async (db) => {
       const row = (await db.run(DASHBOARD_COUNTS)).rows[0] ?? {};
       return {
         patients: countValue(row.patients),
@@ -380,7 +387,7 @@ export class DatabaseHelper {
   }
 
   private _rows(sql: string, bind: SqlValue[], columns?: ColumnSelection): Promise<SqlRow[]> {
-    return this._exclusive(async (db) => (await db.run(sql, bind, columns)).rows);
+    return this._oneRead(async (db) => (await db.run(sql, bind, columns)).rows);
   }
 
   private async _read<T>(
@@ -422,16 +429,35 @@ export class DatabaseHelper {
   private _exclusive<T>(task: (db: SqlConnection) => Promise<T>): Promise<T> {
     const result = this._tail.then(async () => task(await this._database()));
     this._tail = result.catch(() => undefined);
+    this._afterChanges = this._tail;
+    return result;
+  }
+
+  /** A task that reads with one statement (see `_tail`). */
+  private _oneRead<T>(task: (db: SqlConnection) => Promise<T>): Promise<T> {
+    const result = this._afterChanges.then(async () => task(await this._database()));
+    const settled = result.catch(() => undefined);
+    const before = this._tail;
+    this._tail = Promise.all([before, settled]);
     return result;
   }
 
   /**
    * The open connection; opens it on first use, and again once the connection in the slot is lost
-   * (its worker stopped), since a lost connection never comes back. Only called inside `_exclusive`.
+   * (its worker stopped), since a lost connection never comes back. Reads asked together wait for
+   * one open; when it fails, it fails the task that started it, and the next task tries again, as
+   * it would have after a failed open of its own. Only called inside `_exclusive` and `_oneRead`.
    */
   private async _database(): Promise<SqlConnection> {
     if (this._db?.lost) this._db = null;
-    if (!this._db) this._db = await this._initDatabase();
+    while (!this._db) {
+      if (this._opening) {
+        await this._opening.catch(() => undefined);
+        continue;
+      }
+      this._opening = this._initDatabase().finally(() => (this._opening = null));
+      this._db = await this._opening;
+    }
     return this._db;
   }
 
