@@ -7,7 +7,6 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import { whenBackStackEmpty } from '../ui/backStack';
-import type { AppServices } from '../ui/services';
 import { MyApp } from './MyApp';
 import { firstScreenDrawn } from './selectTab';
 import { scheduleRecordingSweep } from './startupTasks';
@@ -22,15 +21,15 @@ const OpenElsewhereScreen = lazy(() =>
 );
 
 const root = createRoot(document.getElementById('root')!);
-let services: AppServices | null = null;
+let web: ReturnType<typeof createWebServices> | null = null;
 let appKey = 0;
 
 /** Shows the app; shown again (after the notice), every screen is created anew and loads its data. */
 export function showApp(): void {
-  services ??= createWebServices();
+  web ??= createWebServices();
   const app = (
     <StrictMode>
-      <MyApp key={appKey++} services={services} />
+      <MyApp key={appKey++} services={web.services} />
     </StrictMode>
   );
   // Drawn in slices: creating the five tabs takes a while on a slow phone, and between slices the
@@ -51,5 +50,11 @@ export function showOpenElsewhere(): void {
 export function start(): void {
   showApp();
   // After the first screen's data is drawn: its chores (and the restore code) do not delay it.
-  scheduleRecordingSweep(services!, getDatabaseHelper(), firstScreenDrawn);
+  const { services, preloadMedia } = web!;
+  scheduleRecordingSweep(services, getDatabaseHelper(), firstScreenDrawn);
+  // The microphone, playback, analysis and downloads, fetched once the first screen is drawn; a
+  // screen that needs them sooner loads them itself.
+  void firstScreenDrawn
+    .then(preloadMedia)
+    .catch((e: unknown) => console.error('Services error: ' + String(e)));
 }

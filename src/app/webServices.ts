@@ -1,34 +1,32 @@
-import { analyzeFramesInWorker, analyzeInWorker } from '../platform/analysisClient';
-import {
-  appDirectories,
-  createAudioPlayer,
-  createAudioRecorder,
-  createLevelMeter,
-  createMicrophonePermission,
-  opfsFileStore,
-} from '../platform/audio';
-import { browserFileExport, createBrowserBackupLog } from '../platform/fileExport';
-import { opfsFileStreams } from '../platform/opfsFiles';
+import { appDirectories } from '../platform/audio/directories';
+import { createBrowserBackupLog } from '../platform/backupLog';
+import { opfsFileStore, opfsFileStreams } from '../platform/opfsFiles';
 import { createBrowserPendingRemovals } from '../platform/pendingRemovals';
 import type { AppServices } from '../ui/services';
+import { lazyMediaServices, type LazyMediaServices } from './lazyServices';
 
-/** The browser's services: OPFS files, the page's storage, Web Audio, the analysis worker, downloads. */
-export function createWebServices(): AppServices {
+/**
+ * The browser's services: OPFS files, the page's storage, Web Audio, the analysis worker,
+ * downloads. The microphone, playback, analysis and downloads come in a chunk of their own (see
+ * lazyServices.ts), which `preloadMedia` fetches once the first screen is drawn.
+ */
+export function createWebServices(): { services: AppServices; preloadMedia: () => Promise<void> } {
+  const media: LazyMediaServices = lazyMediaServices(() =>
+    import('./webMediaServices').then((m) => m.createMediaServices()),
+  );
+  const { preload, ...mediaServices } = media;
   return {
-    files: opfsFileStore,
-    pendingRemovals: createBrowserPendingRemovals(),
-    directories: appDirectories,
-    permission: createMicrophonePermission(),
-    createRecorder: createAudioRecorder,
-    createPlayer: createAudioPlayer,
-    levelMeter: createLevelMeter(),
-    analyze: analyzeInWorker,
-    streams: opfsFileStreams,
-    exports: browserFileExport,
-    backupLog: createBrowserBackupLog(),
-    // Beside the recordings' "/tmp", never inside it, so the sweep never lists them.
-    backupFolders: { backups: '/backups', staging: '/restore-staging' },
-    analyzeFrames: analyzeFramesInWorker,
-    printPage: () => window.print(),
+    services: {
+      files: opfsFileStore,
+      pendingRemovals: createBrowserPendingRemovals(),
+      directories: appDirectories,
+      ...mediaServices,
+      streams: opfsFileStreams,
+      backupLog: createBrowserBackupLog(),
+      // Beside the recordings' "/tmp", never inside it, so the sweep never lists them.
+      backupFolders: { backups: '/backups', staging: '/restore-staging' },
+      printPage: () => window.print(),
+    },
+    preloadMedia: preload,
   };
 }

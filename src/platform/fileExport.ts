@@ -1,7 +1,7 @@
 // Handing files to the user: a download link, or the system's share sheet (Web Share with files)
 // where the browser has one; and what the browser says about the storage of the records.
 
-import type { BackupLog, FileExport, LastBackup, StorageState } from './files';
+import type { FileExport, StorageState } from './files';
 import { fileHandle } from './opfsFiles';
 
 // The link's object URL is kept a while so the download surely started before it is let go.
@@ -68,29 +68,3 @@ export const browserFileExport: FileExport = {
     return { persisted, usageBytes, quotaBytes };
   },
 };
-
-export const BACKUP_LOG_KEY = 'ranwan.lastBackup';
-
-/** The last backup in the page's local storage. */
-export function createBrowserBackupLog(storage: Storage = localStorage): BackupLog {
-  return {
-    read() {
-      try {
-        const value: unknown = JSON.parse(storage.getItem(BACKUP_LOG_KEY) ?? 'null');
-        if (typeof value !== 'object' || value === null) return null;
-        const { at, changeCounter } = value as Record<string, unknown>;
-        if (typeof at !== 'string') return null;
-        return { at, changeCounter: typeof changeCounter === 'number' ? changeCounter : null };
-      } catch {
-        return null;
-      }
-    },
-    write(backup: LastBackup) {
-      try {
-        storage.setItem(BACKUP_LOG_KEY, JSON.stringify(backup));
-      } catch (e) {
-        console.error('Backup log error: ' + String(e));
-      }
-    },
-  };
-}

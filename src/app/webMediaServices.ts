@@ -1,0 +1,22 @@
+import { analyzeFramesInWorker, analyzeInWorker } from '../platform/analysisClient';
+import {
+  createAudioPlayer,
+  createAudioRecorder,
+  createLevelMeter,
+  createMicrophonePermission,
+} from '../platform/audio';
+import { browserFileExport } from '../platform/fileExport';
+import type { MediaServices } from './lazyServices';
+
+/** The browser's microphone, playback, analysis worker and downloads: loaded after the first screen. */
+export function createMediaServices(): MediaServices {
+  return {
+    permission: createMicrophonePermission(),
+    createRecorder: createAudioRecorder,
+    createPlayer: createAudioPlayer,
+    levelMeter: createLevelMeter(),
+    analyze: analyzeInWorker,
+    exports: browserFileExport,
+    analyzeFrames: analyzeFramesInWorker,
+  };
+}
