@@ -23,6 +23,8 @@ const OpenElsewhereScreen = lazy(() =>
 const root = createRoot(document.getElementById('root')!);
 let web: ReturnType<typeof createWebServices> | null = null;
 let appKey = 0;
+/** How long the media services wait at most for an idle moment once the first screen is drawn. */
+const MEDIA_IDLE_TIMEOUT_MS = 2000;
 
 /** Shows the app; shown again (after the notice), every screen is created anew and loads its data. */
 export function showApp(): void {
@@ -52,9 +54,9 @@ export function start(): void {
   // After the first screen's data is drawn: its chores (and the restore code) do not delay it.
   const { services, preloadMedia } = web!;
   scheduleRecordingSweep(services, getDatabaseHelper(), firstScreenDrawn);
-  // The microphone, playback, analysis and downloads, fetched once the first screen is drawn; a
-  // screen that needs them sooner loads them itself.
-  void firstScreenDrawn
-    .then(preloadMedia)
-    .catch((e: unknown) => console.error('Services error: ' + String(e)));
+  // The microphone, playback, analysis and downloads, fetched once the first screen is drawn and
+  // the page is idle; a screen that needs them sooner loads them itself.
+  const preload = () =>
+    void preloadMedia().catch((e: unknown) => console.error('Services error: ' + String(e)));
+  void firstScreenDrawn.then(() => requestIdleCallback(preload, { timeout: MEDIA_IDLE_TIMEOUT_MS }));
 }
