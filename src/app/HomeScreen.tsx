@@ -27,7 +27,14 @@ const loadProfile = () => import('./ProfileScreen');
 const SessionsScreen = lazyPage(loadSessions, 'SessionsScreen');
 const TherapyExercisesScreen = lazyPage(loadExercises, 'TherapyExercisesScreen');
 const ProfileScreen = lazyPage(loadProfile, 'ProfileScreen');
-const laterTabs = () => Promise.all([loadSessions(), loadExercises(), loadProfile()]);
+// One chunk at a time, each in a task of its own: asked together, their code was taken in by one
+// task of 175 ms with the page's CPU slowed four times.
+const laterTabs = async () => {
+  for (const load of [loadSessions, loadExercises, loadProfile]) {
+    await load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+};
 
 type Tab = { label: string; icon: ReactNode; selectedIcon: ReactNode; screen: ReactNode };
 
