@@ -1,4 +1,4 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
 import { DialogHost } from '../ui/dialogs';
 import { NavigationHost } from '../ui/navigation';
 import { ServicesProvider, type AppServices } from '../ui/services';
@@ -13,7 +13,6 @@ export function MyApp({ services }: { services: AppServices }) {
   return (
     <ServicesProvider services={services}>
       <ThemeProvider theme={appTheme}>
-        <CssBaseline />
         <NavigationHost root={<HomeScreen />} />
         <DialogHost />
         <SnackbarHost />

@@ -6,40 +6,6 @@ export const FONT_FAMILY = '"Roboto", "Noto Sans Arabic", sans-serif';
 /** The smallest touch area of a button: a fingertip. */
 export const TOUCH_TARGET_PX = 48;
 
-/**
- * Elements that hold a piece of text. The layout runs left to right, but each text reads in the
- * direction of its own first letter: Arabic from the right (so "..." and "؟" end it on the left,
- * "5ث" reads as five seconds, a Latin name inside an Arabic sentence stays in its place), Latin and
- * digits from the left. Alignment still follows the layout, so a name stays beside its avatar.
- * Zero specificity (`:where`): a component's own alignment always wins.
- */
-const TEXT_ELEMENTS = [
-  '.MuiTypography-root',
-  '.MuiListItemText-root',
-  '.MuiChip-label',
-  '.MuiSnackbarContent-message',
-  '.MuiDialogTitle-root',
-  '.MuiDialogContent-root',
-  '.MuiDialogContentText-root',
-  '.MuiTooltip-tooltip',
-  '.MuiFormLabel-root',
-  '.MuiFormHelperText-root',
-  '.MuiInputBase-input',
-  '.MuiSelect-select',
-  '.MuiBottomNavigationAction-label',
-];
-const ownDirection = {
-  unicodeBidi: 'plaintext',
-  // Chromium computes `match-parent` as `start`, which under `plaintext` is the right edge for
-  // Arabic; its prefixed keyword resolves against the parent as the standard one should.
-  textAlign: ['match-parent', '-webkit-match-parent'],
-};
-const textDirectionStyles = {
-  [`:where(${TEXT_ELEMENTS.join(', ')})`]: ownDirection,
-  // The hint of an empty field is a text of its own, with the same rule.
-  ':where(.MuiInputBase-input)::placeholder': ownDirection,
-};
-
 /** The application-wide look: title bars, filled inputs, buttons and cards. */
 export const appTheme = createTheme({
   direction: 'ltr',
@@ -53,7 +19,6 @@ export const appTheme = createTheme({
   },
   typography: { fontFamily: FONT_FAMILY },
   components: {
-    MuiCssBaseline: { styleOverrides: textDirectionStyles },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'primary' },
     },
