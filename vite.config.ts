@@ -30,10 +30,10 @@ const START_CHUNKS = /\/src\/app\/(shell\.tsx|reactStage\.ts|themeStage\.ts)$/;
 
 const FIRST_SCREEN_FONT = /(^|\/)(roboto-latin|noto-sans-arabic-arabic)-\d+-normal-[\w-]+\.woff2$/;
 
-function preloadShell(): Plugin {
+function preloadStartChunks(): Plugin {
   let base = '/';
   return {
-    name: 'ranwan-preload-shell',
+    name: 'ranwan-preload-start-chunks',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -83,7 +83,7 @@ export default defineConfig({
   plugins: [
     react(),
     withoutCssVarsTheme(),
-    preloadShell(),
+    preloadStartChunks(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

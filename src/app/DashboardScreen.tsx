@@ -1,5 +1,5 @@
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { takeEarlyRead } from '../common/earlyReads';
 import { AddPatientScreen, PatientDetailsScreen } from '../patients/pages';
 import { firstCharacter } from '../patients/patientDisplay';
@@ -34,14 +34,17 @@ import { EXERCISES_TAB, markFirstScreenDrawn, PATIENTS_TAB, useSelectTab } from 
 
 const NO_DATA: DashboardData = { stats: {}, recent: [] };
 
-type StatCard = { icon: ReactNode; label: string; key: keyof DashboardStats; color: string };
+type StatCard = { icon: ReactNode; label: string; key: keyof DashboardStats; avatar: CSSProperties };
+
+/** An avatar in a pale tint of `color`, its icon in the colour itself. */
+const tinted = (color: string): CSSProperties => ({ backgroundColor: alpha(color, 0.12), color });
 
 const STAT_CARDS: StatCard[] = [
-  { icon: <PlainPeopleIcon />, label: 'المرضى', key: 'patients', color: '#2196F3' },
-  { icon: <PlainEventNoteIcon />, label: 'الجلسات', key: 'sessions', color: '#4CAF50' },
-  { icon: <PlainAssessmentIcon />, label: 'التقييمات', key: 'assessments', color: '#FF9800' },
-  { icon: <PlainMicIcon />, label: 'التسجيلات', key: 'recordings', color: '#9C27B0' },
-  { icon: <PlainAnalyticsIcon />, label: 'التحاليل', key: 'analyses', color: '#009688' },
+  { icon: <PlainPeopleIcon />, label: 'المرضى', key: 'patients', avatar: tinted('#2196F3') },
+  { icon: <PlainEventNoteIcon />, label: 'الجلسات', key: 'sessions', avatar: tinted('#4CAF50') },
+  { icon: <PlainAssessmentIcon />, label: 'التقييمات', key: 'assessments', avatar: tinted('#FF9800') },
+  { icon: <PlainMicIcon />, label: 'التسجيلات', key: 'recordings', avatar: tinted('#9C27B0') },
+  { icon: <PlainAnalyticsIcon />, label: 'التحاليل', key: 'analyses', avatar: tinted('#009688') },
 ];
 
 // Plain elements with the rules of plain.css and those below: this is the first screen, drawn
@@ -51,8 +54,8 @@ const TEXT = 'MuiTypography-root ranwan-text';
 const SECONDARY = 'MuiTypography-root ranwan-text-secondary';
 const SMALL = 'MuiTypography-root ranwan-text-small';
 const chevron = { color: '#757575' };
-const exercisesAvatar = { backgroundColor: alpha(secondaryColor, 0.12), color: secondaryColor };
-const patientAvatar = { backgroundColor: alpha(primaryColor, 0.12), color: primaryColor, fontWeight: 700 };
+const exercisesAvatar = tinted(secondaryColor);
+const patientAvatar: CSSProperties = { ...tinted(primaryColor), fontWeight: 700 };
 
 /** The first tab: a greeting, the totals, shortcuts to the exercises and patients tabs, the newest patients. */
 export function DashboardScreen() {
@@ -123,10 +126,7 @@ function DashboardBody({ stats, recent, onRefresh, ...open }: BodyProps) {
         <div className="ranwan-stats">
           {STAT_CARDS.map((card) => (
             <div key={card.key} className={CARD + ' ranwan-stat'} data-testid={`stat-${card.key}`}>
-              <div
-                className="ranwan-avatar ranwan-stat-avatar"
-                style={{ backgroundColor: alpha(card.color, 0.12), color: card.color }}
-              >
+              <div className="ranwan-avatar ranwan-stat-avatar" style={card.avatar}>
                 {card.icon}
               </div>
               <p className="MuiTypography-root ranwan-stat-count">{statCount(stats, card.key)}</p>

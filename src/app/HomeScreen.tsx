@@ -17,7 +17,7 @@ import {
   PlainPersonOutlinedIcon,
 } from '../ui/plainIcons';
 import { DashboardScreen } from './DashboardScreen';
-import { firstScreenDrawn, SelectTabContext } from './selectTab';
+import { firstScreenDrawn, SelectTabContext, whenIdleAfter } from './selectTab';
 
 // The tabs after the first two come in chunks of their own, fetched once the first two are drawn
 // and created right after, so the first screen's code and drawing stay small.
@@ -89,19 +89,16 @@ function useLaterTabs(): [boolean, () => void] {
   const create = useCallback(() => startTransition(() => setCreated(true)), []);
   useEffect(() => {
     let cancelled = false;
-    let id = 0;
     // Fetched only then, so that the first screen's own code, data and rows come first.
     const idle = () =>
       void laterTabs().then(
         () => !cancelled && create(),
         () => !cancelled && create(),
       );
-    void firstScreenDrawn.then(() => {
-      if (!cancelled) id = requestIdleCallback(idle, { timeout: LATER_TABS_TIMEOUT_MS });
-    });
+    const cancelIdle = whenIdleAfter(firstScreenDrawn, idle, LATER_TABS_TIMEOUT_MS);
     return () => {
       cancelled = true;
-      cancelIdleCallback(id);
+      cancelIdle();
     };
   }, [create]);
   return [created, create];

@@ -19,3 +19,26 @@ let markDrawn: () => void = () => {};
  */
 export const firstScreenDrawn = new Promise<void>((resolve) => (markDrawn = resolve));
 export const markFirstScreenDrawn = (): void => markDrawn();
+
+/**
+ * Runs `task` once `after` has resolved (the first screen is drawn) and the page is idle, or at the
+ * latest `timeoutMs` after that; the returned call cancels it if it has not run yet.
+ */
+export function whenIdleAfter(after: Promise<unknown>, task: () => void, timeoutMs: number): () => void {
+  let cancelled = false;
+  let cancelIdle = () => {};
+  void after.then(() => {
+    if (cancelled) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(task, { timeout: timeoutMs });
+      cancelIdle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(task, timeoutMs);
+      cancelIdle = () => clearTimeout(id);
+    }
+  });
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
+}

@@ -1,6 +1,6 @@
 // The app's React side: the root, the application object and the notice of a second tab. The entry
-// (main.tsx) fetches this module while the database opens, so that compiling and running React and
-// the screens overlaps the worker's start instead of coming before it.
+// (main.tsx) evaluates this module, the last of its start-up stages, once the database worker has
+// started; the browser has fetched and compiled it meanwhile.
 
 import { lazy, startTransition, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -8,7 +8,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import { whenBackStackEmpty } from '../ui/backStack';
 import { MyApp } from './MyApp';
-import { firstScreenDrawn } from './selectTab';
+import { firstScreenDrawn, whenIdleAfter } from './selectTab';
 import { scheduleRecordingSweep } from './startupTasks';
 import { createWebServices } from './webServices';
 
@@ -58,5 +58,5 @@ export function start(): void {
   // the page is idle; a screen that needs them sooner loads them itself.
   const preload = () =>
     void preloadMedia().catch((e: unknown) => console.error('Services error: ' + String(e)));
-  void firstScreenDrawn.then(() => requestIdleCallback(preload, { timeout: MEDIA_IDLE_TIMEOUT_MS }));
+  whenIdleAfter(firstScreenDrawn, preload, MEDIA_IDLE_TIMEOUT_MS);
 }

@@ -2,6 +2,7 @@ import { errorText } from '../common/errorText';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import { sweepRecordingFiles, withFileMaintenance } from '../store/recordingFiles';
 import type { AppServices } from '../ui/services';
+import { whenIdleAfter } from './selectTab';
 
 /** How long the sweep waits at most for an idle moment once the first screen is drawn. */
 const SWEEP_IDLE_TIMEOUT_MS = 2000;
@@ -35,11 +36,5 @@ export function scheduleRecordingSweep(
       console.error('Sweep error: ' + errorText(e));
     }
   };
-  void after.then(() => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => void run(), { timeout: SWEEP_IDLE_TIMEOUT_MS });
-    } else {
-      setTimeout(() => void run(), SWEEP_IDLE_TIMEOUT_MS);
-    }
-  });
+  whenIdleAfter(after, () => void run(), SWEEP_IDLE_TIMEOUT_MS);
 }

@@ -3,7 +3,7 @@ import { createBrowserBackupLog } from '../platform/backupLog';
 import { opfsFileStore, opfsFileStreams } from '../platform/opfsFiles';
 import { createBrowserPendingRemovals } from '../platform/pendingRemovals';
 import type { AppServices } from '../ui/services';
-import { lazyMediaServices, type LazyMediaServices } from './lazyServices';
+import { lazyMediaServices } from './lazyServices';
 
 /**
  * The browser's services: OPFS files, the page's storage, Web Audio, the analysis worker,
@@ -11,10 +11,9 @@ import { lazyMediaServices, type LazyMediaServices } from './lazyServices';
  * lazyServices.ts), which `preloadMedia` fetches once the first screen is drawn.
  */
 export function createWebServices(): { services: AppServices; preloadMedia: () => Promise<void> } {
-  const media: LazyMediaServices = lazyMediaServices(() =>
+  const { preload, ...mediaServices } = lazyMediaServices(() =>
     import('./webMediaServices').then((m) => m.createMediaServices()),
   );
-  const { preload, ...mediaServices } = media;
   return {
     services: {
       files: opfsFileStore,

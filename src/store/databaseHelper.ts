@@ -436,9 +436,7 @@ export class DatabaseHelper {
   /** A task that reads with one statement (see `_tail`). */
   private _oneRead<T>(task: (db: SqlConnection) => Promise<T>): Promise<T> {
     const result = this._afterChanges.then(async () => task(await this._database()));
-    const settled = result.catch(() => undefined);
-    const before = this._tail;
-    this._tail = Promise.all([before, settled]);
+    this._tail = Promise.all([this._tail, result.catch(() => undefined)]);
     return result;
   }
 
