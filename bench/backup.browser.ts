@@ -10,6 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
 import { fileOf, makeBackupZip } from '../e2e/backupFixtures';
+import { tempRootUntilExit } from '../tools/test/tempRoot';
+
+// Browser profiles and backup files of hundreds of MB each, removed when the script ends.
+tempRootUntilExit('ranwan-bench-');
 
 const PORT = Number(process.env.BENCH_PORT ?? 4219);
 const URL = `http://127.0.0.1:${PORT}/`;

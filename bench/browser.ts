@@ -1,7 +1,7 @@
 // The app at clinic scale in a real browser: the production build in Chromium at phone size, with a
 // store of 10,000 patients and 20,000 sessions, at normal speed and with the page's CPU slowed four
-// times through the DevTools protocol (the database worker is not slowed; a real phone is slower
-// still). Every figure is measured in several fresh starts and printed as median and worst.
+// times through the DevTools protocol (in this Chromium the throttle slows the database worker
+// too). Every figure is measured in several fresh starts and printed as median and worst.
 //
 //   npm run bench:browser                 (builds first; RUNS=5 and RATES=1,4 by default)
 //   RUNS=3 RATES=4 npx tsx bench/browser.ts
@@ -20,7 +20,11 @@ import { gzipSync } from 'node:zlib';
 import { runSql, watchDatabase } from '../e2e/pages';
 import { PORT } from '../e2e/port';
 import { launchApp, startPreviewServer } from '../e2e/support';
+import { tempRootUntilExit } from '../tools/test/tempRoot';
 import { clinicFiles } from './clinic';
+
+// Each fresh start is a new browser profile of about half a gigabyte with its clinic.
+tempRootUntilExit('ranwan-bench-');
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const RATES = (process.env.RATES ?? '1,4').split(',').map(Number);
