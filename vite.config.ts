@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -22,14 +22,29 @@ function withoutCssVarsTheme(): Plugin {
 }
 
 /**
- * Preload links in the page for the chunks that the entry imports at start-up (the React and theme
- * stages, and src/app/shell.tsx) and for the chunks they import: the browser fetches and compiles
- * them while the entry opens the database, and evaluates them only when imported.
+ * The chunks that the entry imports at start-up (the React and theme stages, and
+ * src/app/shell.tsx), with the chunks they import.
  */
 const START_CHUNKS = /\/src\/app\/(shell\.tsx|reactStage\.ts|themeStage\.ts)$/;
 
 const FIRST_SCREEN_FONT = /(^|\/)(roboto-latin|noto-sans-arabic-arabic)-\d+-normal-[\w-]+\.woff2$/;
 
+/** The file names of the start-up chunks, the entry's own chunk left out. */
+function startChunkFiles(bundle: Rolldown.OutputBundle): Set<string> {
+  const chunks = Object.values(bundle);
+  const starts = chunks.filter((c) => c.type === 'chunk' && START_CHUNKS.test(c.facadeModuleId ?? ''));
+  if (starts.length !== 3) throw new Error('A start-up chunk is missing from the build');
+  const isEntry = (file: string) =>
+    chunks.some((c) => c.fileName === file && c.type === 'chunk' && c.isEntry);
+  return new Set(
+    starts.flatMap((c) => (c.type === 'chunk' ? [...c.imports, c.fileName] : [])).filter((f) => !isEntry(f)),
+  );
+}
+
+/**
+ * Preload links in the page for the start-up chunks: the browser fetches and compiles them while the
+ * entry opens the database, and evaluates them only when imported.
+ */
 function preloadStartChunks(): Plugin {
   let base = '/';
   return {
@@ -42,16 +57,8 @@ function preloadStartChunks(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {});
-        const starts = chunks.filter((c) => c.type === 'chunk' && START_CHUNKS.test(c.facadeModuleId ?? ''));
-        if (starts.length !== 3) throw new Error('A start-up chunk is missing from the build');
         // The entry's own chunk is in the page already.
-        const isEntry = (file: string) =>
-          chunks.some((c) => c.fileName === file && c.type === 'chunk' && c.isEntry);
-        const files = new Set(
-          starts
-            .flatMap((c) => (c.type === 'chunk' ? [...c.imports, c.fileName] : []))
-            .filter((f) => !isEntry(f)),
-        );
+        const files = startChunkFiles(ctx.bundle ?? {});
         const modules = [...files].map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
@@ -79,11 +86,42 @@ function preloadStartChunks(): Plugin {
   };
 }
 
+/**
+ * Marks the entry and the start-up chunks for eager compiling. V8 otherwise compiles a function on
+ * the page’s thread when it is first called, which at start-up is most of them: React's renderer, the
+ * styling core and the first screen. With the mark, Chromium compiles the whole file on a background
+ * thread while it streams in. (In this Chromium the page’s modules get no code cache from the service worker’s cache,
+ * so this happens at every start.)
+ */
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+
+function eagerCompileStartChunks(): Plugin {
+  return {
+    name: 'ranwan-eager-compile-start-chunks',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = startChunkFiles(bundle);
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || files.has(chunk.fileName))) continue;
+          // The mark is read only as the file's first line. The file keeps the name hashed from its
+          // code without the mark, which changes nothing that the page runs.
+          chunk.code = EAGER_COMPILE + chunk.code;
+          // One more line: the source map's lines move down by one.
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     withoutCssVarsTheme(),
     preloadStartChunks(),
+    eagerCompileStartChunks(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -1,5 +1,7 @@
-// Made once: building a segmenter costs about a millisecond, too much for every row in view.
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made once, for the first name that needs it: building a segmenter costs about a millisecond, too
+// much for every row in view, and the first one loads the break rules, about 35 ms (140 with the CPU
+// slowed four times), which made at start-up was most of the evaluation of the screens' code.
+let graphemes: Intl.Segmenter | null = null;
 
 /**
  * Characters that always stand alone when followed by one another: printable ASCII and the plain
@@ -17,6 +19,7 @@ function isPlain(code: number): boolean {
 export function firstCharacter(name: string): string {
   if (name.length === 0) return '?';
   if (isPlain(name.charCodeAt(0)) && (name.length === 1 || isPlain(name.charCodeAt(1)))) return name[0];
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   const first = graphemes.segment(name)[Symbol.iterator]().next();
   return first.done ? '?' : first.value.segment;
 }
