@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadSqlite } from './nodeSqlite';
-import { SqlError, SqliteRunner, unpackResult } from './sql';
+import { SqlError, SqliteRunner, UNPACK_SLICE_CELLS, unpackResult, unpackResultInSlices } from './sql';
 
 async function runner(): Promise<SqliteRunner> {
   const sqlite3 = await loadSqlite();
@@ -53,6 +53,37 @@ describe('SqliteRunner', () => {
     // A statement without rows names no columns either.
     expect(db.runPacked('SELECT id FROM t WHERE id > 9')).toMatchObject({ columns: [], values: [] });
     expect(unpackResult(db.runPacked('SELECT id FROM t WHERE id > 9')).rows).toEqual([]);
+  });
+
+  describe('unpacking a large result in slices', () => {
+    // Three columns: a slice ends between rows, never inside one.
+    const sqlOf = (rows: number) =>
+      `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ${rows}) ` +
+      "SELECT x AS id, 'مريض ' || x AS name, x * 0.5 AS score FROM c";
+    const sliceRows = Math.floor(UNPACK_SLICE_CELLS / 3);
+
+    it.each<[string, number, number]>([
+      ['a result under one slice, in one go', 100, 0],
+      ['a result of exactly one slice, in one go', sliceRows, 0],
+      ['one row more than a slice, in two', sliceRows + 1, 1],
+      ['20,000 rows, with a turn between slices', 20_000, Math.ceil(20_000 / sliceRows) - 1],
+    ])('gives the same rows as at once: %s', async (_case, rows, turns) => {
+      const db = await runner();
+      const packed = db.runPacked(sqlOf(rows));
+      let taken = 0;
+      const sliced = await unpackResultInSlices(packed, async () => void taken++);
+      expect(sliced).toEqual(unpackResult(packed));
+      expect(sliced.rows).toHaveLength(rows);
+      expect(sliced.rows[rows - 1]).toEqual({ id: rows, name: `مريض ${rows}`, score: rows * 0.5 });
+      expect(taken).toBe(turns);
+    });
+
+    it('passes on the key and the changes of a statement without rows', async () => {
+      const db = await runner();
+      db.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+      const packed = db.runPacked("INSERT INTO t (v) VALUES ('a'), ('b')");
+      expect(await unpackResultInSlices(packed)).toEqual({ rows: [], lastInsertRowid: 2, changes: 2 });
+    });
   });
 
   it('reads only the columns asked for, in statement order, and refuses a column it lacks', async () => {

@@ -27,20 +27,58 @@ export interface PackedResult {
 }
 
 /** The rows of a packed result as objects, keyed by column name in column order. */
-export function unpackResult({ columns, values, lastInsertRowid, changes }: PackedResult): SqlResult {
-  const width = columns.length;
+export function unpackResult(packed: PackedResult): SqlResult {
   const rows: SqlRow[] = [];
-  if (width > 0) {
-    // Rows copied from one template share a shape, which keeps the keyed stores below fast.
-    const template: SqlRow = {};
-    for (const name of columns) template[name] = null;
-    for (let i = 0; i < values.length;) {
-      const row: SqlRow = { ...template };
-      for (let j = 0; j < width; j++) row[columns[j]] = values[i++];
-      rows.push(row);
-    }
+  unpackRows(packed, rows, 0, packed.values.length);
+  return { rows, lastInsertRowid: packed.lastInsertRowid, changes: packed.changes };
+}
+
+/** Cells turned into row objects in one task: about 10 ms of work with the CPU slowed four times. */
+export const UNPACK_SLICE_CELLS = 24_000;
+
+/** Lets the page draw and handle input: a message, which unlike a timer is not slowed in a hidden page. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * `unpackResult` for a result of any size: a large one is turned into objects in slices, with a
+ * turn of the page between them, so that 20,000 sessions do not hold the page for one long task.
+ */
+export async function unpackResultInSlices(
+  packed: PackedResult,
+  yieldTurn: () => Promise<void> = nextTurn,
+): Promise<SqlResult> {
+  const width = packed.columns.length;
+  if (width === 0 || packed.values.length <= UNPACK_SLICE_CELLS) return unpackResult(packed);
+  const rows: SqlRow[] = [];
+  const step = Math.max(1, Math.floor(UNPACK_SLICE_CELLS / width)) * width;
+  for (let from = 0; from < packed.values.length; from += step) {
+    if (from > 0) await yieldTurn();
+    unpackRows(packed, rows, from, Math.min(from + step, packed.values.length));
   }
-  return { rows, lastInsertRowid, changes };
+  return { rows, lastInsertRowid: packed.lastInsertRowid, changes: packed.changes };
+}
+
+/** Appends to `rows` the rows whose cells are `values[from..to)`, both at row boundaries. */
+function unpackRows({ columns, values }: PackedResult, rows: SqlRow[], from: number, to: number): void {
+  const width = columns.length;
+  if (width === 0) return;
+  // Rows copied from one template share a shape, which keeps the keyed stores below fast.
+  const template: SqlRow = {};
+  for (const name of columns) template[name] = null;
+  for (let i = from; i < to;) {
+    const row: SqlRow = { ...template };
+    for (let j = 0; j < width; j++) row[columns[j]] = values[i++];
+    rows.push(row);
+  }
 }
 
 /**

@@ -66,6 +66,18 @@ describe('the worker driver', () => {
     expect(await helper.deletePatient(id)).toBe(1);
   });
 
+  it('settles reads in the order asked when a large one is turned into rows in slices', async () => {
+    const connection = await createWorkerSqliteDriver(() => fakeWorker()).open();
+    const settled: string[] = [];
+    const large = connection
+      .run('WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 30000) SELECT x FROM c')
+      .then((r) => settled.push(`large ${r.rows.length}`));
+    const failing = connection.run('SELECT * FROM missing').catch(() => settled.push('failed'));
+    const small = connection.run('SELECT 1 AS one').then((r) => settled.push(`small ${r.rows.length}`));
+    await Promise.all([large, failing, small]);
+    expect(settled).toEqual(['large 30000', 'failed', 'small 1']);
+  });
+
   it('passes a statement failure back as an SqlError with its code', async () => {
     const helper = new DatabaseHelper(createWorkerSqliteDriver(() => fakeWorker()));
     const refused = helper.insertSession(new Session({ patient_id: 5, date: T }));

@@ -3,7 +3,7 @@
 
 import {
   SqlError,
-  unpackResult,
+  unpackResultInSlices,
   type ColumnSelection,
   type SqlConnection,
   type SqlDriver,
@@ -205,6 +205,10 @@ export function createWorkerSqliteDriver(spawn: () => WorkerPort = spawnSqliteWo
       const current = live();
       const opened = await current.ask('open', {});
       current.watchLifeline(opened.lifeline);
+      // Results are turned into rows one after another, in the order asked (which is the order the
+      // worker answers), also when a large one is done in slices: a small read asked after a large
+      // one never settles before it.
+      let unpacking: Promise<unknown> = Promise.resolve();
       return {
         async run(
           sql: string,
@@ -212,7 +216,12 @@ export function createWorkerSqliteDriver(spawn: () => WorkerPort = spawnSqliteWo
           columns?: ColumnSelection,
         ): Promise<SqlResult> {
           const request = { sql, bind: [...bind], ...(columns ? { columns: [...columns] } : {}) };
-          return unpackResult((await current.ask('runPacked', request)).result);
+          const answer = current.ask('runPacked', request);
+          // A failure is taken up once the results before it are done; until then it is not stray.
+          answer.catch(() => undefined);
+          const result = unpacking.then(async () => unpackResultInSlices((await answer).result));
+          unpacking = result.catch(() => undefined);
+          return result;
         },
         async close(): Promise<void> {
           await current.ask('close', {});
