@@ -19,9 +19,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { runSql, watchDatabase } from '../e2e/pages';
 import { PORT } from '../e2e/port';
-import { launchApp, startPreviewServer } from '../e2e/support';
+import { launchApp, newProfileDir, startPreviewServer } from '../e2e/support';
 import { tempRootUntilExit } from '../tools/test/tempRoot';
 import { clinicFiles } from './clinic';
+import { PipeBrowser, plainStart } from './plainStarts';
 
 // Each fresh start is a new browser profile of about half a gigabyte with its clinic.
 tempRootUntilExit('ranwan-bench-');
@@ -44,6 +45,7 @@ type Probe = {
   afterFrame(): Promise<number>;
   firstPatientRows: Promise<number>;
   dashboardCounts: Promise<number>;
+  sessionRows: Promise<number>;
   /** Time stamp of the latest text input, and the end of the frame that showed it. */
   inputAt: number;
   inputShown: Promise<number>;
@@ -83,6 +85,7 @@ function installProbe(): void {
     afterFrame,
     firstPatientRows: when(() => document.querySelector('[data-testid="patient-row"]') !== null),
     dashboardCounts: when(() => document.querySelector('[data-testid="stat-patients"]') !== null),
+    sessionRows: when(() => document.querySelector('[data-testid="session-row"]') !== null),
     inputAt: 0,
     inputShown: Promise.resolve(0),
     clickAt: 0,
@@ -474,7 +477,8 @@ async function main(): Promise<void> {
     () => false,
   );
   if (!up) server = await startPreviewServer(PORT);
-  const { context, page } = await launchApp();
+  const userDataDir = newProfileDir();
+  const { context, page } = await launchApp({ userDataDir });
   // tsx keeps function names with a helper call that the page lacks; the page gets a stand-in.
   await context.addInitScript('globalThis.__name = (f) => f;');
   try {
@@ -503,18 +507,69 @@ async function main(): Promise<void> {
       const figures: Figures = new Map();
       await oneStart(context, rate, null);
       for (let run = 0; run < RUNS; run++) await oneStart(context, rate, figures);
-      console.log(`\nCPU ${rate}× (${RUNS} starts)`);
-      console.log(`${'figure'.padEnd(84)} ${'median'.padStart(8)} ${'worst'.padStart(8)}`);
-      for (const [name, values] of figures) {
-        console.log(
-          `${name.padEnd(84)} ${median(values).toFixed(1).padStart(8)} ${worst(name, values).toFixed(1).padStart(8)}`,
-        );
-      }
+      printFigures(`CPU ${rate}× (${RUNS} starts)`, figures);
     }
-  } finally {
     await context.close();
+    await plainStarts(userDataDir, url);
+  } finally {
+    await context.close().catch(() => undefined);
     await server?.stop();
   }
+}
+
+function printFigures(title: string, figures: Figures): void {
+  console.log(`\n${title}`);
+  console.log(`${'figure'.padEnd(84)} ${'median'.padStart(8)} ${'worst'.padStart(8)}`);
+  for (const [name, values] of figures) {
+    console.log(
+      `${name.padEnd(84)} ${median(values).toFixed(1).padStart(8)} ${worst(name, values).toFixed(1).padStart(8)}`,
+    );
+  }
+}
+
+/**
+ * The start-up figures again, in a browser without Playwright's instrumentation (see
+ * plainStarts.ts), which is how the app starts on a phone. The same profile and store.
+ */
+async function plainStarts(userDataDir: string, url: string): Promise<void> {
+  // tsx keeps function names with a helper call that the page lacks; the page gets a stand-in.
+  const probe = `globalThis.__name = (f) => f;\n(${installProbe.toString()})();`;
+  const read = `(async () => {
+    const probe = window.__bench;
+    const [rows, counts, settled] = await Promise.all([probe.firstPatientRows, probe.dashboardCounts, probe.sessionRows]);
+    return { rows, counts, settled, longTasks: probe.longTasks };
+  })()`;
+  const browser = await PipeBrowser.launch(userDataDir);
+  try {
+    for (const rate of RATES) await plainSeries(browser, url, rate, probe, read);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** One rate's plain starts: a first to warm the caches up, then `RUNS` measured. */
+async function plainSeries(
+  browser: PipeBrowser,
+  url: string,
+  rate: number,
+  probe: string,
+  read: string,
+): Promise<void> {
+  const figures: Figures = new Map();
+  for (let run = 0; run <= RUNS; run++) {
+    const start = await plainStart(browser, url, rate, probe, read, 2500 * rate);
+    if (run === 0) continue;
+    add(figures, 'start-up: navigation to the first patient rows painted ms', start.rows);
+    add(figures, "start-up: navigation to the dashboard's counts painted ms", start.counts);
+    // As above: start-up ends half a second after the sessions tab has its rows.
+    const inside = start.longTasks.filter((t) => t.start < start.settled + 500).map((t) => t.end - t.start);
+    addTasks(figures, 'start-up', {
+      count: inside.length,
+      total: inside.reduce((a, b) => a + b, 0),
+      longest: inside.reduce((a, b) => Math.max(a, b), 0),
+    });
+  }
+  printFigures(`CPU ${rate}×, no DevTools client in the page (${RUNS} starts)`, figures);
 }
 
 await main();
