@@ -6,7 +6,7 @@ import { PORT } from './e2e/port';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  globalSetup: './e2e/globalSetup.ts',
+  globalSetup: './tools/test/runTempRoot.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

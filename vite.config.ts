@@ -21,15 +21,15 @@ function withoutCssVarsTheme(): Plugin {
   };
 }
 
-/**
- * The chunks that the entry imports at start-up (the React and theme stages, and
- * src/app/shell.tsx), with the chunks they import.
- */
+/** The modules that the entry imports at start-up: the React and theme stages, and the shell. */
 const START_CHUNKS = /\/src\/app\/(shell\.tsx|reactStage\.ts|themeStage\.ts)$/;
 
 const FIRST_SCREEN_FONT = /(^|\/)(roboto-latin|noto-sans-arabic-arabic)-\d+-normal-[\w-]+\.woff2$/;
 
-/** The file names of the start-up chunks, the entry's own chunk left out. */
+/**
+ * The file names of the start-up chunks and of the chunks they import, the entry's own chunk left
+ * out (it is in the page already).
+ */
 function startChunkFiles(bundle: Rolldown.OutputBundle): Set<string> {
   const chunks = Object.values(bundle);
   const starts = chunks.filter((c) => c.type === 'chunk' && START_CHUNKS.test(c.facadeModuleId ?? ''));
@@ -57,7 +57,6 @@ function preloadStartChunks(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {});
-        // The entry's own chunk is in the page already.
         const files = startChunkFiles(ctx.bundle ?? {});
         const modules = [...files].map((file) => ({
           tag: 'link',
@@ -88,10 +87,10 @@ function preloadStartChunks(): Plugin {
 
 /**
  * Marks the entry and the start-up chunks for eager compiling. V8 otherwise compiles a function on
- * the page’s thread when it is first called, which at start-up is most of them: React's renderer, the
- * styling core and the first screen. With the mark, Chromium compiles the whole file on a background
- * thread while it streams in. (In this Chromium the page’s modules get no code cache from the service worker’s cache,
- * so this happens at every start.)
+ * the page's thread when it is first called, which at start-up is most of them: React's renderer,
+ * the styling core and the first screen. With the mark, Chromium compiles the whole file on a
+ * background thread while it streams in. (In this Chromium the page's modules get no code cache
+ * from the service worker's cache, so this happens at every start.)
  */
 const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
 

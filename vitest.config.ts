@@ -5,6 +5,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
-    globalSetup: ['tools/test/unitGlobalSetup.ts'],
+    globalSetup: ['tools/test/runTempRoot.ts'],
   },
 });

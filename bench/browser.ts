@@ -31,6 +31,9 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const RATES = (process.env.RATES ?? '1,4').split(',').map(Number);
 const DIST = join(import.meta.dirname, '..', 'dist');
 
+/** tsx keeps function names with a helper call that the page lacks; the page gets a stand-in. */
+const NAME_HELPER = 'globalThis.__name = (f) => f;';
+
 /** Queries typed into the patients search, each measured on its last keystroke. */
 const QUERIES = ['م', 'مح', 'محمد بن'];
 
@@ -124,6 +127,11 @@ async function longTasks(page: Page, from: number, to: number): Promise<TaskSumm
     probe.flush();
     return probe.longTasks;
   });
+  return summarizeTasks(tasks, from, to);
+}
+
+/** The long tasks that overlap `from..to`. */
+function summarizeTasks(tasks: Probe['longTasks'], from: number, to: number): TaskSummary {
   const inside = tasks.filter((t) => t.end > from && t.start < to).map((t) => t.end - t.start);
   return {
     count: inside.length,
@@ -479,8 +487,7 @@ async function main(): Promise<void> {
   if (!up) server = await startPreviewServer(PORT);
   const userDataDir = newProfileDir();
   const { context, page } = await launchApp({ userDataDir });
-  // tsx keeps function names with a helper call that the page lacks; the page gets a stand-in.
-  await context.addInitScript('globalThis.__name = (f) => f;');
+  await context.addInitScript(NAME_HELPER);
   try {
     await watchDatabase(page);
     await page.goto('/');
@@ -532,8 +539,7 @@ function printFigures(title: string, figures: Figures): void {
  * plainStarts.ts), which is how the app starts on a phone. The same profile and store.
  */
 async function plainStarts(userDataDir: string, url: string): Promise<void> {
-  // tsx keeps function names with a helper call that the page lacks; the page gets a stand-in.
-  const probe = `globalThis.__name = (f) => f;\n(${installProbe.toString()})();`;
+  const probe = `${NAME_HELPER}\n(${installProbe.toString()})();`;
   const read = `(async () => {
     const probe = window.__bench;
     const [rows, counts, settled] = await Promise.all([probe.firstPatientRows, probe.dashboardCounts, probe.sessionRows]);
@@ -562,12 +568,7 @@ async function plainSeries(
     add(figures, 'start-up: navigation to the first patient rows painted ms', start.rows);
     add(figures, "start-up: navigation to the dashboard's counts painted ms", start.counts);
     // As above: start-up ends half a second after the sessions tab has its rows.
-    const inside = start.longTasks.filter((t) => t.start < start.settled + 500).map((t) => t.end - t.start);
-    addTasks(figures, 'start-up', {
-      count: inside.length,
-      total: inside.reduce((a, b) => a + b, 0),
-      longest: inside.reduce((a, b) => Math.max(a, b), 0),
-    });
+    addTasks(figures, 'start-up', summarizeTasks(start.longTasks, 0, start.settled + 500));
   }
   printFigures(`CPU ${rate}×, no DevTools client in the page (${RUNS} starts)`, figures);
 }

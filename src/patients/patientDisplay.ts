@@ -1,6 +1,7 @@
 // Made once, for the first name that needs it: building a segmenter costs about a millisecond, too
-// much for every row in view, and the first one loads the break rules, about 35 ms (140 with the CPU
-// slowed four times), which made at start-up was most of the evaluation of the screens' code.
+// much for every row in view. The first one also loads the break rules, about 35 ms (140 with the
+// CPU slowed four times): made as the module loaded, it was most of the start-up's evaluation of
+// the screens' code, and most names never need it.
 let graphemes: Intl.Segmenter | null = null;
 
 /**

@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { nextTurn } from '../common/nextTurn';
 
 /** A value as SQLite stores it: NULL, INTEGER or REAL, TEXT, BLOB. Large integers come back as bigint. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
@@ -35,18 +36,6 @@ export function unpackResult(packed: PackedResult): SqlResult {
 
 /** Cells turned into row objects in one task: about 10 ms of work with the CPU slowed four times. */
 export const UNPACK_SLICE_CELLS = 24_000;
-
-/** Lets the page draw and handle input: a message, which unlike a timer is not slowed in a hidden page. */
-export function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /**
  * `unpackResult` for a result of any size: a large one is turned into objects in slices, with a

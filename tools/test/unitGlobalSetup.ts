@@ -1,7 +1,0 @@
-import { freshTempRoot } from './tempRoot';
-
-// One temporary folder for the whole run, removed at its end: the returned function is the
-// run's teardown.
-export default function setup(): () => void {
-  return freshTempRoot('ranwan-unit-');
-}
