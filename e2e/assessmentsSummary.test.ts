@@ -89,6 +89,7 @@ test.describe('orthophonic summary', () => {
       'الجمعة',
     ]);
     await expect(weekdays).toHaveText(['س', 'ح', 'ن', 'ث', 'ر', 'خ', 'ج']);
+    if (process.env.SHOT) await page.screenshot({ path: '/tmp/x/date-picker.png' });
     // Every day drawn in the first column is a Saturday.
     const firstColumnDays = await picker
       .locator('[role="gridcell"][aria-colindex="1"][data-timestamp]')
