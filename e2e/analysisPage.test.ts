@@ -107,6 +107,10 @@ test.describe('analysis page', () => {
       await expect(page.getByTestId('wave-scale')).toHaveText(
         `الذروة \u2066${peakDb < 0 ? '\u2212' + -peakDb : peakDb} dBFS\u2069`,
       );
+      // The levels' unit is said in words beside them.
+      await expect(page.getByTestId('dbfs-note')).toHaveText(
+        'الوحدة \u2066dBFS\u2069: ديسيبل نسبةً إلى أقصى مستوى يسجله الميكروفون؛ 0 هو الأقصى، وكل ما دونه سالب',
+      );
       // Half a second of room before the voice: its noise is measured, and nothing is said about it.
       await expect(page.getByTestId('quality-note')).toHaveCount(0);
 

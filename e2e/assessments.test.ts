@@ -133,7 +133,7 @@ test.describe('assessments', () => {
     ]);
 
     const card = cards(page).first();
-    await expect(card).toContainText('comprehensive');
+    await expect(card).toContainText('تقييم شامل');
     await expect(card.getByTestId('score-chip')).toHaveText('150');
     await expect(card.getByTestId('score-chip')).toHaveCSS('background-color', 'rgb(25, 103, 210)');
     await card.getByRole('button', { expanded: false }).click();
@@ -172,7 +172,7 @@ test.describe('assessments', () => {
     expect(await assessmentRows(page)).toMatchObject([
       { type: 'voice_analysis', results: '', notes: '', score: null },
     ]);
-    await expect(cards(page).first()).toContainText('voice_analysis');
+    await expect(cards(page).first()).toContainText('تحليل صوتي');
     await expect(cards(page).first().getByTestId('score-chip')).toHaveCount(0);
   });
 

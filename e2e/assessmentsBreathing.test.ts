@@ -98,19 +98,22 @@ test.describe('breathing assessment', () => {
 
     const card = cards(page).first();
     await expect(card).toContainText('تقييم التنفس 🫁');
-    await expect(card.getByTestId('score-chip')).toHaveText(String(Math.round(best * 10)));
+    // The chip is the score, the best MPT in tenths of a second, read as those seconds.
+    await expect(card.getByTestId('score-chip')).toHaveText(
+      `أفضل MPT ${(Math.round(best * 10) / 10).toFixed(1)} ث`,
+    );
     await expect(card.getByTestId('score-chip')).toHaveCSS('background-color', 'rgb(25, 103, 210)');
     await card.getByRole('button', { expanded: false }).click();
     await expect(card.getByTestId('info-row')).toHaveText([
-      'نمط التنفسabdominal',
-      'التنفس أثناء الكلامshallow',
-      'التنسيقgood',
+      'نمط التنفستنفس بطني/حجابي',
+      'التنفس أثناء الكلامسطحي',
+      'التنسيقجيد',
       `مدة الزفير${exhaleStored.toFixed(1)} ث`,
       `أفضل MPT${best.toFixed(2)} ث`,
     ]);
   });
 
-  test('card rows of stored documents: whole seconds with one decimal, a null best without its row', async ({
+  test('card rows of stored documents: codes in words, whole seconds with one decimal, a null best without its row', async ({
     app: { page },
   }) => {
     const id = await patientWithFile(page, { name: 'عمر' });
@@ -139,12 +142,12 @@ test.describe('breathing assessment', () => {
 
     const [newer, older] = [cards(page).nth(0), cards(page).nth(1)];
     await expect(newer).toContainText('2024-02-02 09:00');
-    await expect(newer.getByTestId('score-chip')).toHaveText('45');
+    await expect(newer.getByTestId('score-chip')).toHaveText('أفضل MPT 4.5 ث');
     await newer.getByRole('button', { expanded: false }).click();
     await expect(newer.getByTestId('info-row')).toHaveText([
-      'نمط التنفسchest',
-      'التنفس أثناء الكلامnormal',
-      'التنسيقweak',
+      'نمط التنفستنفس صدري',
+      'التنفس أثناء الكلامطبيعي',
+      'التنسيقضعيف',
       'مدة الزفير6.0 ث',
       'أفضل MPT4.50 ث',
     ]);

@@ -6,30 +6,30 @@ const input = (page: Page, name: string) => page.getByRole('textbox', { name, ex
 const dateRow = (page: Page) => page.getByRole('button', { name: /تاريخ إعادة التقييم/ });
 
 const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
+  'يناير',
+  'فبراير',
+  'مارس',
+  'أبريل',
+  'مايو',
+  'يونيو',
+  'يوليو',
+  'أغسطس',
+  'سبتمبر',
+  'أكتوبر',
+  'نوفمبر',
+  'ديسمبر',
 ];
 
 /** Picks a day in the open date picker through its year list and month arrows. */
 async function pickDay(page: Page, year: number, month: number, day: number): Promise<void> {
   const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: /calendar view is open, switch to year view/ }).click();
+  await dialog.getByRole('button', { name: 'عرض التقويم مفتوح، الانتقال إلى عرض السنوات' }).click();
   await dialog.getByRole('radio', { name: String(year) }).click();
   for (let i = 0; i < 12; i++) {
     const shown = (await dialog.locator('.MuiPickersCalendarHeader-label').textContent()) ?? '';
-    const at = MONTHS.findIndex((m) => shown.startsWith(m));
+    const at = MONTHS.indexOf(shown.split(' ')[0]);
     if (at === month - 1) break;
-    await dialog.getByRole('button', { name: at < month - 1 ? 'Next month' : 'Previous month' }).click();
+    await dialog.getByRole('button', { name: at < month - 1 ? 'الشهر التالي' : 'الشهر السابق' }).click();
     await expect(dialog.locator('.MuiPickersCalendarHeader-label')).not.toHaveText(shown);
   }
   await expect(dialog.locator('.MuiPickersCalendarHeader-label')).toHaveText(`${MONTHS[month - 1]} ${year}`);
@@ -71,17 +71,42 @@ test.describe('orthophonic summary', () => {
     await expect(page.getByRole('dialog').getByRole('gridcell', { selected: true })).toHaveText(
       String(today.getDate()),
     );
-    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    // The picker speaks Arabic: its title, buttons, month name and days, the week from Saturday.
+    const picker = page.getByRole('dialog');
+    await expect(picker).toContainText('اختر التاريخ');
+    await expect(picker.getByRole('button', { name: 'موافق' })).toBeVisible();
+    await expect(picker.locator('.MuiPickersCalendarHeader-label')).toHaveText(
+      `${MONTHS[today.getMonth()]} ${today.getFullYear()}`,
+    );
+    const weekdays = picker.getByRole('columnheader');
+    expect(await weekdays.evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')))).toEqual([
+      'السبت',
+      'الأحد',
+      'الاثنين',
+      'الثلاثاء',
+      'الأربعاء',
+      'الخميس',
+      'الجمعة',
+    ]);
+    await expect(weekdays).toHaveText(['س', 'ح', 'ن', 'ث', 'ر', 'خ', 'ج']);
+    if (process.env.SHOT) await page.screenshot({ path: '/tmp/x/date-picker.png' });
+    // Every day drawn in the first column is a Saturday.
+    const firstColumnDays = await picker
+      .locator('[role="gridcell"][aria-colindex="1"][data-timestamp]')
+      .evaluateAll((cells) => cells.map((c) => new Date(Number(c.getAttribute('data-timestamp'))).getDay()));
+    expect(firstColumnDays.length).toBeGreaterThan(0);
+    expect(new Set(firstColumnDays)).toEqual(new Set([6]));
+    await page.getByRole('dialog').getByRole('button', { name: 'إلغاء' }).click();
     await expect(page.getByRole('dialog')).toBeHidden();
     await expect(dateRow(page)).toContainText('غير محدد');
     await dateRow(page).click();
     await pickDay(page, 2025, 3, 5);
-    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'موافق' }).click();
     await expect(dateRow(page)).toContainText('2025-03-05');
     // Cancelling a second pick keeps the first.
     await dateRow(page).click();
     await pickDay(page, 2026, 1, 9);
-    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'إلغاء' }).click();
     await expect(dateRow(page)).toContainText('2025-03-05');
 
     await input(page, 'يُكتب هنا الاستنتاج بناءً على المعطيات ونتائج التقييمات').fill('  ');

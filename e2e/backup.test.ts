@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { fileOf, makeBackupZip, spoiledBackups } from './backupFixtures';
+import { MEASURES } from '../src/store/measures';
 import { dumpTables, runSql } from './dbProbe';
 import { goToTab } from './pages';
 import { expectTitle, openFileOf, recordSample, showTab } from './recordings';
@@ -171,22 +172,22 @@ test.describe('backup and restore', () => {
       expect(parsed.errors).toEqual([]);
       const [head, ...rows] = parsed.data;
       expect(head).toEqual([
-        'Patient',
-        'Recording date',
-        'MPT',
-        'Mean Pitch (F0)',
-        'Pitch Min',
-        'Pitch Max',
-        'Jitter',
-        'Shimmer',
-        'HNR',
-        'Intensity',
-        'Voicing Ratio',
-        'Jitter (local)',
-        'Shimmer (local)',
-        'Shimmer (local, dB)',
-        'HNR (cc)',
-        'CPPS',
+        'patient',
+        'recording_date',
+        'mpt_s',
+        'mean_pitch_hz',
+        'pitch_min_hz',
+        'pitch_max_hz',
+        'jitter_percent',
+        'shimmer_percent',
+        'hnr_db',
+        'intensity_db',
+        'voicing_ratio',
+        'jitter_local_percent',
+        'shimmer_local_percent',
+        'shimmer_local_db',
+        'hnr_cc_db',
+        'cpps_db',
       ]);
       // The per-cycle measures come from each analysis's raw document, as stored.
       const clinical = (key: string) => `json_extract(a.raw_data, '$.clinical.${key}')`;
@@ -200,8 +201,14 @@ test.describe('backup and restore', () => {
           ' FROM voice_analyses a JOIN patients p ON a.patient_id = p.id ' +
           'LEFT JOIN audio_recordings r ON a.recording_id = r.id ORDER BY a.created_at, a.id',
       );
+      // Each measure to its shown decimals and two more.
+      const rounded = (v: unknown, i: number) =>
+        typeof v === 'number' ? Number(v.toFixed(MEASURES[i].decimals + 2)) : v;
       expect(rows.map((r) => [r[0], r[1], ...r.slice(2).map((v) => (v === '' ? null : Number(v)))])).toEqual(
-        db.map((r) => Object.values(r)),
+        db.map((r) => {
+          const [name, date, ...values] = Object.values(r);
+          return [name, date, ...values.map(rounded)];
+        }),
       );
       expect(rows.some((r) => r[0] === 'علي، "المهندس"\nبن سالم')).toBe(true);
     });

@@ -133,7 +133,7 @@ test.describe('patient file', () => {
     await expect(page.getByText('تم حفظ التقييم بنجاح')).toBeVisible();
     await expect(titleBar(page)).toHaveText('هدى');
     expect(await selectedTab(page)).toBe('التقييمات');
-    await expect(shownPanel(page).getByText('comprehensive')).toBeVisible();
+    await expect(shownPanel(page).getByText('تقييم شامل')).toBeVisible();
   });
 
   test('a patient that no longer exists: "المريض غير موجود", and the actions still work', async ({

@@ -160,6 +160,26 @@ test.describe('progress and report', () => {
     expect(functional[0].y).toBeGreaterThan(total[0].y);
     if (process.env.SHOT) await page.screenshot({ path: '/tmp/x/progress.png', fullPage: true });
 
+    // Value axes on round steps with at most two decimals; time axes with whole dates, year first.
+    const axisLabels = (direction: 'X' | 'Y') =>
+      page
+        .locator(`[data-testid="trend-chart"] .MuiChartsAxis-direction${direction} .MuiChartsAxis-tickLabel`)
+        .allTextContents();
+    const values = await axisLabels('Y');
+    expect(values.length).toBeGreaterThan(CHARTS);
+    for (const label of values) expect(label).toMatch(/^-?\d+(\.\d{1,2})?$/);
+    const jitterTicks = (
+      await page
+        .locator('[data-measure="jitter_percent"] .MuiChartsAxis-directionY .MuiChartsAxis-tickLabel')
+        .allTextContents()
+    ).map(Number);
+    const steps = new Set(jitterTicks.slice(1).map((t, i) => Number((t - jitterTicks[i]).toFixed(6))));
+    expect(steps.size).toBe(1);
+    expect([0.1, 0.2, 0.25, 0.5, 1]).toContain([...steps][0]);
+    const dates = await axisLabels('X');
+    expect(dates.length).toBeGreaterThan(0);
+    for (const label of dates) expect(label).toMatch(/^20\d\d-\d\d-\d\d$/);
+
     // A tap on the VHI-30 point of January shows its sums.
     const [january] = await marks(page, 'vhi', 'total');
     // A finger lands a little inside the first point, which sits on the plot's edge.

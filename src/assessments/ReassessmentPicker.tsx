@@ -1,7 +1,9 @@
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { format } from 'date-fns';
 import { useState } from 'react';
+import { PICKER_DATE_LOCALE, PICKER_TEXTS } from './pickerArabic';
 
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
@@ -16,9 +18,12 @@ function NoField() {
   return null;
 }
 
+// The one-letter names of the days: the first letters of the short names repeat (الأحد, الأربعاء).
+const weekdayLetter = (day: Date) => format(day, 'EEEEE', { locale: PICKER_DATE_LOCALE });
+
 type Props = { open: boolean; onClose: () => void; onPick: (day: Date) => void };
 
-/** The phone's date picker dialog, on today each time it opens; its own texts are the toolkit's. */
+/** The phone's date picker dialog in Arabic, on today each time it opens. */
 export default function ReassessmentPicker({ open, onClose, onPick }: Props) {
   const [draft, setDraft] = useState<Date | null>(null);
   const [wasOpen, setWasOpen] = useState(false);
@@ -27,7 +32,11 @@ export default function ReassessmentPicker({ open, onClose, onPick }: Props) {
     if (open) setDraft(today());
   }
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns}>
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      adapterLocale={PICKER_DATE_LOCALE}
+      localeText={PICKER_TEXTS}
+    >
       <MobileDatePicker
         open={open}
         onClose={onClose}
@@ -38,6 +47,7 @@ export default function ReassessmentPicker({ open, onClose, onPick }: Props) {
         }}
         minDate={FIRST_DAY}
         maxDate={LAST_DAY}
+        dayOfWeekFormatter={weekdayLetter}
         slots={{ field: NoField }}
       />
     </LocalizationProvider>

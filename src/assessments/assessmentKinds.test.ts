@@ -92,8 +92,11 @@ describe('breathing report lines', () => {
     ['breathing_pattern', 'costal', 'نمط التنفس', 'costal'],
     ['coordination', 'constructor', 'التنسيق', 'constructor'],
     ['speech_breathing', 'Normal', 'التنفس أثناء الكلام', 'Normal'],
-  ])('%s "%s" reads "%s: %s"', (key, value, label, shown) => {
-    expect(lines(JSON.stringify({ [key]: value }))).toEqual([[label, shown]]);
+  ])('%s "%s" reads "%s: %s" in the report and on the card', (key, value, label, shown) => {
+    const results = JSON.stringify({ [key]: value });
+    expect(lines(results)).toEqual([[label, shown]]);
+    const body = BREATHING_KIND.readBody(JSON.parse(results) as Record<string, unknown>);
+    expect(body.kind === 'info' && body.rows.find((r) => r.label === label)?.value).toBe(shown);
   });
 
   it.each<[string, string | null, ReportLine[]]>([

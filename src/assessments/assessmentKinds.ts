@@ -143,11 +143,20 @@ const BREATHING_TIMINGS = [
   { key: 'best_mpt', label: 'أفضل MPT', decimals: 2 },
 ] as const;
 
+/** A stored observation in words: the Arabic label of a known code, any other value as stored. */
+function breathingValueText(group: (typeof BREATHING_GROUPS)[number], value: unknown): string | null {
+  if (typeof value !== 'string') return valueText(value);
+  return group.choices.find((c) => c.value === value)?.label ?? value;
+}
+
 function readBreathingBody(doc: ResultsDocument): CardBody {
   return {
     kind: 'info',
     rows: [
-      ...BREATHING_GROUPS.map((g): InfoRow => ({ label: g.rowLabel, value: valueText(doc[g.key]) })),
+      ...BREATHING_GROUPS.map((g): InfoRow => ({
+        label: g.rowLabel,
+        value: breathingValueText(g, doc[g.key]),
+      })),
       ...BREATHING_TIMINGS.map((t): InfoRow => ({
         label: t.label,
         value: secondsText(doc[t.key], t.decimals),
@@ -168,7 +177,7 @@ function breathingReportLines(assessment: Assessment): ReportLine[] {
   for (const group of BREATHING_GROUPS) {
     const value = doc[group.key];
     if (typeof value !== 'string' || value === '') continue;
-    lines.push([group.rowLabel, group.choices.find((c) => c.value === value)?.label ?? value]);
+    lines.push([group.rowLabel, breathingValueText(group, value) ?? value]);
   }
   for (const { key, label, decimals } of BREATHING_TIMINGS) {
     const value = doc[key];
@@ -281,11 +290,11 @@ export const SUMMARY_KIND = {
   readAge: readSummaryAge,
 } as const satisfies InstrumentKind;
 
-/** Free kinds store plain text and are titled by their stored type. */
+/** Free kinds store plain text; their cards are titled with the words they were chosen by. */
 export const VOICE_ANALYSIS_KIND: AssessmentKind = {
   type: 'voice_analysis',
   choiceLabel: 'تحليل صوتي',
-  cardTitle: 'voice_analysis',
+  cardTitle: 'تحليل صوتي',
   startLabel: null,
   readBody: null,
 };
@@ -293,7 +302,7 @@ export const VOICE_ANALYSIS_KIND: AssessmentKind = {
 export const COMPREHENSIVE_KIND: AssessmentKind = {
   type: 'comprehensive',
   choiceLabel: 'تقييم شامل',
-  cardTitle: 'comprehensive',
+  cardTitle: 'تقييم شامل',
   startLabel: null,
   readBody: null,
 };

@@ -1,10 +1,11 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { createNodeSqliteDriver } from '../platform/nodeSqlite';
-import { analysesCsv, CSV_HEADER, csvField } from './analysesCsv';
+import { analysesCsv, CSV_HEADER, csvField, roundedField } from './analysesCsv';
 import { DatabaseHelper } from './databaseHelper';
 import { AudioRecording, MEASURE_KEYS, Patient, VoiceAnalysis } from './records';
 import { clinicalOf, withClinical, type ClinicalMeasures } from './clinical';
+import { MEASURES } from './measures';
 
 /** The per-cycle members written as CSV columns, in column order. */
 const CLINICAL_COLUMNS = [
@@ -53,30 +54,69 @@ describe('analysesCsv', () => {
     expect(csvField(value)).toBe(text);
   });
 
-  it('starts with a byte order mark, ends records with CRLF, and names the measures in English', () => {
+  it.each<[number | null, number, string]>([
+    [187.456, 4, '187.456'],
+    [187.45678, 4, '187.4568'],
+    [0.1 + 0.2, 4, '0.3'],
+    [0.9999999999999999, 4, '1'],
+    [5.099999999999998, 4, '5.1'],
+    [-47.123456, 4, '-47.1235'],
+    [-0.00001, 4, '0'],
+    [2.345678, 5, '2.34568'],
+    [150, 4, '150'],
+    [null, 4, ''],
+    [Number.NaN, 4, ''],
+    [Infinity, 4, ''],
+  ])('measure %d to %i decimals is %j', (value, decimals, text) => {
+    expect(roundedField(value, decimals)).toBe(text);
+  });
+
+  it('starts with a byte order mark, ends records with CRLF, and names each measure with its unit', () => {
     const text = analysesCsv([]);
     expect(text).toBe('\uFEFF' + CSV_HEADER.map((h) => `"${h}"`).join(',') + '\r\n');
     expect(CSV_HEADER).toEqual([
-      'Patient',
-      'Recording date',
-      'MPT',
-      'Mean Pitch (F0)',
-      'Pitch Min',
-      'Pitch Max',
-      'Jitter',
-      'Shimmer',
-      'HNR',
-      'Intensity',
-      'Voicing Ratio',
-      'Jitter (local)',
-      'Shimmer (local)',
-      'Shimmer (local, dB)',
-      'HNR (cc)',
-      'CPPS',
+      'patient',
+      'recording_date',
+      'mpt_s',
+      'mean_pitch_hz',
+      'pitch_min_hz',
+      'pitch_max_hz',
+      'jitter_percent',
+      'shimmer_percent',
+      'hnr_db',
+      'intensity_db',
+      'voicing_ratio',
+      'jitter_local_percent',
+      'shimmer_local_percent',
+      'shimmer_local_db',
+      'hnr_cc_db',
+      'cpps_db',
     ]);
   });
 
-  it('reads back with a CSV parser to the stored values, whatever the names hold', async () => {
+  it('writes each measure to its shown decimals and two more', () => {
+    const row = {
+      patient_name: 'م',
+      recording_date: '2024-01-01T08:00:00.000',
+      mean_pitch: 187.456789,
+      jitter_percent: 0.30000000000000004,
+      voicing_ratio: 0.8,
+      raw_data: withClinical('{}', { ...clinicalFor(0), shimmer_local_db: 0.2345678, hnr_db: 21.987654 }),
+    };
+    const [, line] = analysesCsv([row]).slice(1).split('\r\n');
+    const fields = Object.fromEntries(line.split(',').map((v, i) => [CSV_HEADER[i], v]));
+    expect(fields).toMatchObject({
+      mpt_s: '',
+      mean_pitch_hz: '187.4568',
+      jitter_percent: '0.3',
+      voicing_ratio: '0.8',
+      // Shown with three decimals, so five here.
+      shimmer_local_db: '0.23457',
+      hnr_cc_db: '21.9877',
+    });
+  });
+
+  it('reads back with a CSV parser to the stored values as rounded, whatever the names hold', async () => {
     const db = new DatabaseHelper(createNodeSqliteDriver());
     for (const [i, name] of HOSTILE_NAMES.entries()) {
       const id = await db.insertPatient(new Patient({ name, created_at: '2024-01-01T10:00:00.000' }));
@@ -114,12 +154,19 @@ describe('analysesCsv', () => {
         ...MEASURE_KEYS.map((k) => row[k] as number | null),
         ...CLINICAL_COLUMNS.map((k) => clinical?.[k] ?? null),
       ];
-      expect(body[i]).toEqual([
-        row.patient_name,
-        row.recording_date,
-        ...expected.map((v) => (v === null ? '' : String(v))),
-      ]);
-      expect(body[i].slice(2).map((v) => (v === '' ? null : Number(v)))).toEqual(expected);
+      expect(body[i].slice(0, 2)).toEqual([row.patient_name, row.recording_date]);
+      const values = body[i].slice(2);
+      expect(values).toHaveLength(MEASURES.length);
+      for (const [j, measure] of MEASURES.entries()) {
+        const stored = expected[j];
+        if (stored === null) {
+          expect(values[j]).toBe('');
+          continue;
+        }
+        // The shown decimals and two more at most, within half of the last digit kept.
+        expect(values[j]).toMatch(new RegExp(`^-?\\d+(\\.\\d{1,${measure.decimals + 2}})?$`));
+        expect(Math.abs(Number(values[j]) - stored)).toBeLessThanOrEqual(5 * 10 ** -(measure.decimals + 3));
+      }
     }
     expect(body.some((r) => r.at(-1) !== '')).toBe(true);
     expect(body.some((r) => r.at(-1) === '')).toBe(true);

@@ -24,6 +24,8 @@ describe('measures table', () => {
     expect(MEASURES).toEqual([...COLUMN_MEASURES, ...CLINICAL_MEASURES]);
     // The frame-based HNR and the per-cycle one share a key but not an id.
     expect(new Set(MEASURES.map((m) => m.id)).size).toBe(MEASURES.length);
+    // One CSV column per measure: the shared HNR key gets two names.
+    expect(new Set(MEASURES.map((m) => m.csvName)).size).toBe(MEASURES.length);
   });
 
   it('reads a column from its column and a per-cycle measure from the raw document, absent as null', () => {

@@ -1,6 +1,6 @@
-// The voice measures as one table: their English labels (kept English in the Arabic screens and
-// used as the CSV headers), their units, how many decimals they are shown with, which are drawn
-// over time and where each is kept. Every screen, the report and the CSV writer read it, so a
+// The voice measures as one table: their English labels (kept English in the Arabic screens), their
+// CSV column names, their units, how many decimals they are shown with, which are drawn over time
+// and where each is kept. Every screen, the report and the CSV writer read it, so a
 // measure is added in one row.
 
 import type { MeasureKey } from '../dsp/measureKeys';
@@ -10,6 +10,8 @@ type MeasureBase = {
   /** Unique across the table (a column and a per-cycle measure may share a key). */
   readonly id: string;
   readonly label: string;
+  /** Its column in the CSV export: lower case, the unit last ("mean_pitch_hz"), unique across the table. */
+  readonly csvName: string;
   /** The unit as written, without spacing ("Hz", "%"); empty for none. */
   readonly unit: string;
   readonly decimals: number;
@@ -22,11 +24,18 @@ export type ColumnMeasure = MeasureBase & { readonly source: 'column'; readonly 
 export type ClinicalMeasure = MeasureBase & { readonly source: 'clinical'; readonly key: ClinicalKey };
 export type Measure = ColumnMeasure | ClinicalMeasure;
 
-const column = (key: MeasureKey, label: string, unit: string, trend?: number): ColumnMeasure => ({
+const column = (
+  key: MeasureKey,
+  label: string,
+  csvName: string,
+  unit: string,
+  trend?: number,
+): ColumnMeasure => ({
   id: key,
   source: 'column',
   key,
   label,
+  csvName,
   unit,
   decimals: 2,
   trend,
@@ -34,6 +43,7 @@ const column = (key: MeasureKey, label: string, unit: string, trend?: number): C
 const clinical = (
   key: ClinicalKey,
   label: string,
+  csvName: string,
   unit: string,
   decimals: number,
   trend?: number,
@@ -42,6 +52,7 @@ const clinical = (
   source: 'clinical',
   key,
   label,
+  csvName,
   unit,
   decimals,
   trend,
@@ -49,22 +60,22 @@ const clinical = (
 
 /** The nine columns in column order, then the per-cycle measures: the order of every list. */
 export const MEASURES: readonly Measure[] = [
-  column('mpt_seconds', 'MPT', 'ث', 6),
-  column('mean_pitch', 'Mean Pitch (F0)', 'Hz', 1),
-  column('pitch_min', 'Pitch Min', 'Hz'),
-  column('pitch_max', 'Pitch Max', 'Hz'),
-  column('jitter_percent', 'Jitter', '%', 2),
-  column('shimmer_percent', 'Shimmer', '%', 3),
-  column('hnr_db', 'HNR', 'dB', 4),
-  column('intensity_db', 'Intensity', 'dB', 5),
+  column('mpt_seconds', 'MPT', 'mpt_s', 'ث', 6),
+  column('mean_pitch', 'Mean Pitch (F0)', 'mean_pitch_hz', 'Hz', 1),
+  column('pitch_min', 'Pitch Min', 'pitch_min_hz', 'Hz'),
+  column('pitch_max', 'Pitch Max', 'pitch_max_hz', 'Hz'),
+  column('jitter_percent', 'Jitter', 'jitter_percent', '%', 2),
+  column('shimmer_percent', 'Shimmer', 'shimmer_percent', '%', 3),
+  column('hnr_db', 'HNR', 'hnr_db', 'dB', 4),
+  column('intensity_db', 'Intensity', 'intensity_db', 'dB', 5),
   // A fraction of voiced frames, not a percentage.
-  column('voicing_ratio', 'Voicing Ratio', ''),
+  column('voicing_ratio', 'Voicing Ratio', 'voicing_ratio', ''),
   // Per glottal cycle, as the reference tools compute them; compared with published norms.
-  clinical('jitter_local_percent', 'Jitter (local)', '%', 2, 7),
-  clinical('shimmer_local_percent', 'Shimmer (local)', '%', 2, 8),
-  clinical('shimmer_local_db', 'Shimmer (local, dB)', 'dB', 3),
-  clinical('hnr_db', 'HNR (cc)', 'dB', 2, 9),
-  clinical('cpps_db', 'CPPS', 'dB', 2, 10),
+  clinical('jitter_local_percent', 'Jitter (local)', 'jitter_local_percent', '%', 2, 7),
+  clinical('shimmer_local_percent', 'Shimmer (local)', 'shimmer_local_percent', '%', 2, 8),
+  clinical('shimmer_local_db', 'Shimmer (local, dB)', 'shimmer_local_db', 'dB', 3),
+  clinical('hnr_db', 'HNR (cc)', 'hnr_cc_db', 'dB', 2, 9),
+  clinical('cpps_db', 'CPPS', 'cpps_db', 'dB', 2, 10),
 ];
 
 /** The nine frame-based measures, in column order: what the analysis card shows. */

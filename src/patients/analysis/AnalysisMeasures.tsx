@@ -41,7 +41,7 @@ export function AnalysisMeasures({
         const unit = valueUnit(measure);
         const value = measureValue(measure, analysis);
         const ranges = referenceRanges(key, gender);
-        const change = CHANGE_MEASURES.includes(key) ? changeText(key, unit, analysis, first) : null;
+        const change = CHANGE_MEASURES.includes(key) ? changeText(measure, analysis, first) : null;
         return (
           <Box key={key} data-testid="analysis-measure" sx={{ py: 0.5 }}>
             <Row label={label} value={measureText(value, unit, decimals)} />

@@ -8,6 +8,7 @@ import { AnalysisMeasures, Row } from './AnalysisMeasures';
 import { ClinicalMeasuresView } from './ClinicalMeasuresView';
 import { CLINICAL_SECTION_TITLE } from './clinicalText';
 import {
+  DBFS_NOTE,
   qualityNotes,
   qualityRows,
   qualityWarnings,
@@ -87,6 +88,9 @@ export function RecordingAnalysisScreen({ patientId, analysisId = null, recordin
             {qualityRows(quality).map(([label, value]) => (
               <Row key={label} label={label} value={value} />
             ))}
+            <Typography sx={{ fontSize: 12, color: 'grey.700', mt: 0.5 }} data-testid="dbfs-note">
+              {DBFS_NOTE}
+            </Typography>
             {qualityNotes(quality).map((note) => (
               <Typography
                 key={note}

@@ -79,7 +79,8 @@ export function cppsChangeText(measure: ClinicalMeasure, now: number | null, fir
       return 'التغير منذ أول تسجيل: —، تعذر حساب قيمة أول تسجيل';
     case 'stored': {
       const then = first.measures[measure.key];
-      const change = now === null || then === null ? '—' : signedChange(now, then, 2, unitOf(measure));
+      const change =
+        now === null || then === null ? '—' : signedChange(now, then, measure.decimals, unitOf(measure));
       return `التغير منذ أول تسجيل (${isolate(first.date)}): ${isolate(change)}`;
     }
   }

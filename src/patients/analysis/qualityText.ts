@@ -40,6 +40,10 @@ export function qualityRows(q: RecordingQuality): [string, string][] {
   ];
 }
 
+/** What the unit of the levels means, for a reader who has not met it. */
+export const DBFS_NOTE =
+  'الوحدة \u2066dBFS\u2069: ديسيبل نسبةً إلى أقصى مستوى يسجله الميكروفون؛ 0 هو الأقصى، وكل ما دونه سالب';
+
 export const NOISE_NOT_MEASURED = 'لم يُقَس ضجيج المكان: لا توجد لحظة صمت (0.1 ث على الأقل) في التسجيل';
 
 /**

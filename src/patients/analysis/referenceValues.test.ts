@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VoiceAnalysis } from '../../store/records';
+import { COLUMN_MEASURES } from '../../store/measures';
 import { changeText, firstAnalysis, rangeText, referenceRanges } from './referenceValues';
 
 const analysis = (id: number, created_at: string, values: Partial<VoiceAnalysis> = {}) =>
@@ -42,17 +43,24 @@ describe('change since the first recording', () => {
     expect(firstAnalysis([])).toBeNull();
   });
 
+  const measure = (key: string) => COLUMN_MEASURES.find((m) => m.key === key)!;
+
   it.each([
-    ['jitter_percent', ' %', '-0.25 %'],
-    ['hnr_db', ' dB', '+2.50 dB'],
-    ['shimmer_percent', ' %', '—'],
-  ] as const)('%s shows %s', (key, unit, text) => {
-    expect(changeText(key, unit, later, first)).toBe(text);
+    ['jitter_percent', '-0.25 %'],
+    ['hnr_db', '+2.50 dB'],
+    ['shimmer_percent', '—'],
+  ] as const)('%s shows %s', (key, text) => {
+    expect(changeText(measure(key), later, first)).toBe(text);
+  });
+
+  it('writes the change with the decimals the measure is shown with', () => {
+    const fine = { ...measure('jitter_percent'), decimals: 3 };
+    expect(changeText(fine, later, first)).toBe('-0.250 %');
   });
 
   it('shows nothing for the first analysis itself, and no sign for no change', () => {
-    expect(changeText('jitter_percent', ' %', first, first)).toBeNull();
+    expect(changeText(measure('jitter_percent'), first, first)).toBeNull();
     const same = analysis(9, '2024-04-01T09:00:00.000', { jitter_percent: 1.5000001 });
-    expect(changeText('jitter_percent', ' %', same, first)).toBe('0.00 %');
+    expect(changeText(measure('jitter_percent'), same, first)).toBe('0.00 %');
   });
 });

@@ -1,5 +1,6 @@
 // Published adult ranges beside the two measures that are defined here as they are in the
 // literature, and the change since the patient's first recording for the three that are not.
+import { valueUnit, type ColumnMeasure } from '../../store/measures';
 import type { MeasureKey, VoiceAnalysis } from '../../store/records';
 
 export type ReferenceGroup = 'men' | 'women';
@@ -74,20 +75,20 @@ export function firstAnalysis(analyses: readonly VoiceAnalysis[]): VoiceAnalysis
 }
 
 /**
- * The change of one measure since the first analysis, as a signed text with two decimals and the
- * unit ("+0.12 %"); null for the first analysis itself; "—" where either value is missing.
+ * The change of one measure since the first analysis, as a signed text with the decimals the measure
+ * is shown with and its unit ("+0.12 %"); null for the first analysis itself; "—" where either value
+ * is missing.
  */
 export function changeText(
-  key: MeasureKey,
-  unit: string,
+  measure: ColumnMeasure,
   current: VoiceAnalysis,
   first: VoiceAnalysis | null,
 ): string | null {
   if (first === null || first === current || (first.id !== null && first.id === current.id)) return null;
-  const now = current[key];
-  const then = first[key];
+  const now = current[measure.key];
+  const then = first[measure.key];
   if (now === null || then === null) return '—';
-  return signedChange(now, then, 2, unit);
+  return signedChange(now, then, measure.decimals, valueUnit(measure));
 }
 
 /** now − then as a signed text with the decimals and the unit ("+0.12 %", "-1.50 dB", "0.00 %"). */

@@ -55,7 +55,7 @@ describe('assessment card', () => {
       },
     ],
     [
-      'breathing: whole exhale with one decimal, best with two, choices as stored',
+      'breathing: whole exhale with one decimal, best with two, choices in words',
       assessment(
         'breathing',
         '{"breathing_pattern":"chest","speech_breathing":null,"coordination":"good","exhale_seconds":6,' +
@@ -64,11 +64,26 @@ describe('assessment card', () => {
       {
         kind: 'info',
         rows: [
-          { label: 'نمط التنفس', value: 'chest' },
+          { label: 'نمط التنفس', value: 'تنفس صدري' },
           { label: 'التنفس أثناء الكلام', value: null },
-          { label: 'التنسيق', value: 'good' },
+          { label: 'التنسيق', value: 'جيد' },
           { label: 'مدة الزفير', value: '6.0 ث' },
           { label: 'أفضل MPT', value: '4.50 ث' },
+        ],
+        recommendations: null,
+      },
+    ],
+    [
+      'breathing with values the form never writes: as stored',
+      assessment('breathing', '{"breathing_pattern":"costal","speech_breathing":2,"coordination":["good"]}'),
+      {
+        kind: 'info',
+        rows: [
+          { label: 'نمط التنفس', value: 'costal' },
+          { label: 'التنفس أثناء الكلام', value: '2' },
+          { label: 'التنسيق', value: '["good"]' },
+          { label: 'مدة الزفير', value: null },
+          { label: 'أفضل MPT', value: null },
         ],
         recommendations: null,
       },
@@ -165,8 +180,9 @@ describe('assessment card', () => {
     ['VHI', 'استبيان VHI-30'],
     ['breathing', 'تقييم التنفس 🫁'],
     ['synthesis', 'الحوصلة الأرطفونية'],
-    ['comprehensive', 'comprehensive'],
-    ['voice_analysis', 'voice_analysis'],
+    ['comprehensive', 'تقييم شامل'],
+    ['voice_analysis', 'تحليل صوتي'],
+    ['Comprehensive', 'Comprehensive'],
     ['vhi', 'vhi'],
     ['تقييم قديم', 'تقييم قديم'],
   ])('type %j is titled %j', (type, title) => {
@@ -188,7 +204,11 @@ describe('scoreChip', () => {
     ['VHI', 31, '31/120', vhiMiddleColor],
     ['VHI', 60, '60/120', vhiMiddleColor],
     ['VHI', 61, '61/120', vhiHighColor],
-    ['breathing', 51, '51', scoreColor],
+    // A breathing score is the best MPT in tenths of a second.
+    ['breathing', 51, 'أفضل MPT 5.1 ث', scoreColor],
+    ['breathing', 42, 'أفضل MPT 4.2 ث', scoreColor],
+    ['breathing', 0, 'أفضل MPT 0.0 ث', scoreColor],
+    ['breathing', 300, 'أفضل MPT 30.0 ث', scoreColor],
     ['comprehensive', 150, '150', scoreColor],
     ['vhi', 90, '90', scoreColor],
   ])('%s score %i → %s', (type, score, label, color) => {

@@ -1,7 +1,13 @@
 // What one assessment card of the patient file shows, worked out apart from the view so each kind's
 // reading is tested without a browser.
 
-import { kindOfType, parseResultsDocument, VHI_KIND, type CardBody } from '../../assessments/assessmentKinds';
+import {
+  BREATHING_KIND,
+  kindOfType,
+  parseResultsDocument,
+  VHI_KIND,
+  type CardBody,
+} from '../../assessments/assessmentKinds';
 import type { Assessment } from '../../store/records';
 import { formatStoredDate } from '../../ui/dates';
 import { chipBlue, chipRed } from '../../ui/colors';
@@ -17,9 +23,14 @@ export type ScoreChip = { label: string; color: string };
 
 export type AssessmentCard = { title: string; subtitle: string; chip: ScoreChip | null; body: CardBody };
 
-/** VHI totals: up to 30 green, 31 to 60 orange, above 60 red; every other score on blue. */
+/**
+ * VHI totals: up to 30 green, 31 to 60 orange, above 60 red; every other score on blue. A breathing
+ * score is the best MPT in tenths of a second, so it is shown as those seconds.
+ */
 export function scoreChip(type: string, score: number | null): ScoreChip | null {
   if (score === null) return null;
+  if (type === BREATHING_KIND.type)
+    return { label: 'أفضل MPT ' + (score / 10).toFixed(1) + ' ث', color: scoreColor };
   if (type !== VHI_KIND.type) return { label: String(score), color: scoreColor };
   const color = score <= 30 ? vhiLowColor : score <= 60 ? vhiMiddleColor : vhiHighColor;
   return { label: score + '/120', color };
@@ -37,8 +48,8 @@ export function readAssessmentCard(assessment: Assessment): AssessmentCard {
           notes: assessment.notes === '' ? null : assessment.notes,
         };
   return {
-    // Free kinds, known or not, are titled by their type as stored.
-    title: kind?.readBody ? kind.cardTitle : assessment.type,
+    // A type of no known kind is titled as stored.
+    title: kind ? kind.cardTitle : assessment.type,
     subtitle: formatStoredDate(assessment.date, 'yyyy-MM-dd HH:mm'),
     chip: scoreChip(assessment.type, assessment.score),
     body,

@@ -5,6 +5,7 @@ import { LineChart } from '@mui/x-charts/LineChart';
 import { format } from 'date-fns';
 import { primaryColor } from '../../ui/colors';
 import { labelWithUnit, measureValue, TREND_MEASURES } from '../../store/measures';
+import { axisTicks, tickText } from './axisTicks';
 import type { AnalysisPoint, VhiPoint } from './progressData';
 
 export type TrendChartsProps = {
@@ -23,12 +24,31 @@ const VHI_SERIES = [
   { key: 'E', label: 'E', color: '#8E24AA' },
 ] as const;
 
-const dayText = (d: Date) => format(d, 'MM-dd');
+// With the year: "01-02" alone reads as the first of February to many.
+const dayText = (d: Date) => format(d, 'yyyy-MM-dd');
+// Room at the right for half of a date under the plot's last tick, which is cut short otherwise.
+const DATE_AXIS_MARGIN = { top: 8, right: 36, bottom: 0, left: 0 };
 
 /** Why a per-cycle chart is empty: an analysis stored before them gets them when its page is opened. */
 const NO_CLINICAL_VALUES = 'لا توجد قيم بعد: تُحسب لكل تحليل عند فتح صفحته';
-/** Axis ticks in at most four significant digits, so a label fits its axis. */
-const tick = (v: number) => String(Number(v.toPrecision(4)));
+/**
+ * A value axis on round ticks enclosing the values (and `floor`, when given), each label with the
+ * step's decimals; the chart's own ticks when there is no value.
+ */
+function valueAxis(values: readonly (number | null)[], floor?: number) {
+  const present = values.filter((v): v is number => v !== null);
+  if (floor !== undefined) present.push(floor);
+  const axis = present.length === 0 ? null : axisTicks(Math.min(...present), Math.max(...present));
+  if (axis === null) return { width: 48 };
+  const { ticks, decimals } = axis;
+  return {
+    width: 48,
+    min: ticks[0],
+    max: ticks[ticks.length - 1],
+    tickInterval: ticks,
+    valueFormatter: (v: number) => tickText(v, decimals),
+  };
+}
 
 /**
  * The data index of the point drawn nearest, left to right, to where the chart was tapped, read
@@ -102,9 +122,9 @@ export default function TrendCharts({
                   height={height}
                   skipAnimation
                   hideLegend
-                  margin={{ top: 8, right: 12, bottom: 0, left: 0 }}
+                  margin={DATE_AXIS_MARGIN}
                   xAxis={[{ scaleType: 'time', data: analysisDates, valueFormatter: dayText, tickNumber: 4 }]}
-                  yAxis={[{ width: 48, valueFormatter: tick }]}
+                  yAxis={[valueAxis(values)]}
                   series={[
                     {
                       id: measure.key,
@@ -144,9 +164,14 @@ export default function TrendCharts({
             <LineChart
               height={height + 40}
               skipAnimation
-              margin={{ top: 8, right: 12, bottom: 0, left: 0 }}
+              margin={DATE_AXIS_MARGIN}
               xAxis={[{ scaleType: 'time', data: vhiDates, valueFormatter: dayText, tickNumber: 4 }]}
-              yAxis={[{ width: 48, min: 0, valueFormatter: tick }]}
+              yAxis={[
+                valueAxis(
+                  vhi.flatMap((p) => VHI_SERIES.map(({ key }) => p[key])),
+                  0,
+                ),
+              ]}
               series={VHI_SERIES.map(({ key, label, color }) => ({
                 id: key,
                 label,
