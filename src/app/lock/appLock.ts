@@ -2,9 +2,23 @@
 // Read from the stored lock before anything is drawn, so with a lock set the first thing the page
 // shows is the lock screen and no record has been read.
 import type { LockSettings, LockStore } from '../../platform/lockSettings';
+import { DEFAULT_AWAY_MINUTES, DEFAULT_IDLE_MINUTES } from '../../platform/lockSettings';
+import type { PinRecord } from '../../platform/pinHash';
+import type { PlatformAuthenticator } from '../../platform/webAuthn';
+
+export type { LockSettings };
+export const DEFAULT_MINUTES = { away: DEFAULT_AWAY_MINUTES, idle: DEFAULT_IDLE_MINUTES };
+
+/** The slow hash of a PIN, handed in so that the lock's screens need not know its make. */
+export type PinHasher = {
+  create(pin: string): Promise<PinRecord>;
+  matches(pin: string, record: PinRecord): Promise<boolean>;
+};
 
 export type AppLock = {
   readonly store: LockStore;
+  readonly pins: PinHasher;
+  readonly authenticator: PlatformAuthenticator;
   /** True while the lock screen is up. */
   isLocked(): boolean;
   /** The lock's settings, null when none is set or it cannot be read. */
@@ -17,7 +31,11 @@ export type AppLock = {
   subscribe(listener: () => void): () => void;
 };
 
-export function createAppLock(store: LockStore): AppLock {
+export function createAppLock(
+  store: LockStore,
+  pins: PinHasher,
+  authenticator: PlatformAuthenticator,
+): AppLock {
   let locked = store.read().kind !== 'none';
   const listeners = new Set<() => void>();
   const set = (next: boolean) => {
@@ -27,6 +45,8 @@ export function createAppLock(store: LockStore): AppLock {
   };
   return {
     store,
+    pins,
+    authenticator,
     isLocked: () => locked,
     settings() {
       const stored = store.read();
