@@ -35,10 +35,7 @@ async function pageHolds(page: Page, text: string): Promise<boolean> {
 }
 
 test.describe('app lock', () => {
-  test('is asked at every start, holds no record while up, and the PIN opens it', async ({
-    app,
-    launch,
-  }) => {
+  test('is asked at every start, holds no record while up, and the PIN opens it', async ({ app, launch }) => {
     const { page } = app;
     await addPatient(page, { name: NAME });
     await setLock(page);
