@@ -15,7 +15,8 @@
 //     the database (platform/singleOwner.ts).
 //  6. Meanwhile React (reactStage.ts), then the styling core and the theme (themeStage.ts) are
 //     evaluated, each in a task of its own (common/nextTurn.ts).
-//  7. Once this page owns the database, this file opens it (store/databaseHelper.ts) and asks for
+//  7. Once this page owns the database, this file opens it (store/databaseHelper.ts) and, unless an
+//     app lock is set (app/lock/currentLock.ts: the lock screen then comes first), asks for
 //     the first two tabs' data (dashboardData.ts, patients/patientsListRead.ts), kept for their
 //     screens by common/earlyReads.ts.
 //  8. Once the worker has started, the shell (shell.tsx) is evaluated and draws the app in a
@@ -51,6 +52,7 @@ import { nextTurn } from '../common/nextTurn';
 import { PATIENTS_LIST_READ, readPatientsList } from '../patients/patientsListRead';
 import { configureDatabase, getDatabaseHelper } from '../store/databaseHelper';
 import { DASHBOARD_READ, readDashboard } from './dashboardData';
+import { appLock } from './lock/currentLock';
 
 // The entry holds only what opens the database: the worker starts (engine, OPFS pool, schema
 // check) while the screens' code is still being fetched and compiled, and the first screen's
@@ -133,8 +135,11 @@ void acquireDatabaseOwnership(() => {
   const db = getDatabaseHelper();
   db.open().catch(() => undefined);
   // The first two tabs' data, asked now: the worker answers while the screens' code is evaluated.
-  startEarlyRead(DASHBOARD_READ, () => readDashboard(db));
-  startEarlyRead(PATIENTS_LIST_READ, () => readPatientsList(db));
+  // A locked app reads no record before the PIN: its screens read their own once it is opened.
+  if (!appLock.isLocked()) {
+    startEarlyRead(DASHBOARD_READ, () => readDashboard(db));
+    startEarlyRead(PATIENTS_LIST_READ, () => readPatientsList(db));
+  }
   await driver.whenStarted();
   (await shell()).start();
 });

@@ -7,7 +7,9 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import { whenBackStackEmpty } from '../ui/backStack';
-import { MyApp } from './MyApp';
+import { appLock } from './lock/currentLock';
+import { watchForRelock } from './lock/relockWatch';
+import { APP_TITLE, MyApp } from './MyApp';
 import { OpenElsewhereScreen } from './OpenElsewhereScreen';
 import { firstScreenDrawn, whenIdleAfter } from './firstScreen';
 import { scheduleRecordingSweep } from './startupTasks';
@@ -22,9 +24,20 @@ let appKey = 0;
 /** How long the media services wait at most for an idle moment once the first screen is drawn. */
 const MEDIA_IDLE_TIMEOUT_MS = 2000;
 
-/** Shows the app; shown again (after the notice), every screen is created anew and loads its data. */
+/** What the root draws now. */
+let shown: 'app' | 'lock' | 'elsewhere' | null = null;
+
+/**
+ * Shows the app; shown again (after the notice or the lock), every screen is created anew and loads
+ * its data. While the app is locked the lock screen is shown instead.
+ */
 export function showApp(): void {
   web ??= createWebServices();
+  if (appLock.isLocked()) {
+    showLock();
+    return;
+  }
+  shown = 'app';
   const app = (
     <StrictMode>
       <MyApp key={appKey++} services={web.services} />
@@ -37,12 +50,40 @@ export function showApp(): void {
 
 /** The notice of a second tab, while another page of the app holds the database. */
 export function showOpenElsewhere(): void {
+  shown = 'elsewhere';
   root.render(<OpenElsewhereScreen />);
+}
+
+/**
+ * The lock screen. The app's screens go at once (unmounted, so the page holds no record and the
+ * phone's app switcher shows none); the lock screen follows once its chunk is in.
+ */
+function showLock(): void {
+  if (shown === 'lock') return;
+  shown = 'lock';
+  document.title = APP_TITLE;
+  root.render(null);
+  void import('./lock/LockRoot')
+    .then(({ LockRoot }) => {
+      if (shown !== 'lock') return;
+      root.render(
+        <StrictMode>
+          <LockRoot lock={appLock} services={web!.services} />
+        </StrictMode>,
+      );
+    })
+    .catch((e: unknown) => console.error('Lock error: ' + String(e)));
 }
 
 /** The first display once this page owns the database, with the start-up sweep of recordings. */
 export function start(): void {
   showApp();
+  // Locking and unlocking swap the whole root; a change of the lock's settings alone changes nothing drawn.
+  appLock.subscribe(() => {
+    if (shown === 'elsewhere') return;
+    if (appLock.isLocked() !== (shown === 'lock')) showApp();
+  });
+  watchForRelock(appLock);
   // After the first screen's data is drawn: its chores (and the restore code) do not delay it.
   const { services, preloadMedia } = web!;
   scheduleRecordingSweep(services, getDatabaseHelper(), firstScreenDrawn);

@@ -364,6 +364,26 @@ export class DatabaseHelper {
     return this._change(PATIENT_AND_ATTACHED, 'DELETE FROM patients WHERE id = ?', [id]);
   }
 
+  /**
+   * Deletes every row of every table in one transaction, then rewrites the file so the deleted rows
+   * do not linger in its free pages. Used when the therapist erases the phone's records.
+   */
+  eraseAll(): Promise<void> {
+    return this._exclusive(async (db) => {
+      await db.run('BEGIN IMMEDIATE');
+      try {
+        // Attached rows first, so no cascade or foreign key depends on the order of the tables.
+        for (const table of [...TABLE_NAMES].reverse()) await db.run(`DELETE FROM ${table}`);
+        await db.run('COMMIT');
+      } catch (e) {
+        await db.run('ROLLBACK').catch(() => undefined);
+        throw e;
+      }
+      this._announce(TABLE_NAMES, false);
+      await db.run('VACUUM');
+    });
+  }
+
   /** The files of the patient's recordings, read before a delete takes their rows. */
   getAudioRecordingPathsByPatient(patientId: number): Promise<string[]> {
     return this._read('SELECT file_path FROM audio_recordings WHERE patient_id = ?', [patientId], filePathOf);

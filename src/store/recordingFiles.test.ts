@@ -9,6 +9,7 @@ import { createMemoryPendingRemovals } from '../platform/pendingRemovals';
 import { DatabaseHelper } from './databaseHelper';
 import {
   deletePatientWithRecordings,
+  eraseAllRecords,
   planSweep,
   sweepRecordingFiles,
   UNREFERENCED_FILE_AGE_MS,
@@ -151,6 +152,31 @@ describe('recording files on the real engine and disk', () => {
     );
     expect(await deletePatientWithRecordings(id, deps)).toBe(1);
     expect(await names()).toEqual([]);
+    expect(await readFile(elsewhere, 'utf8')).toBe('keep me');
+    expect(await pending.list()).toEqual([]);
+  });
+
+  it('erasing everything takes every row and every file of the folder, and keeps files elsewhere', async () => {
+    const elsewhere = join(await mkdtemp(join(tmpdir(), 'ranwan-elsewhere-')), 'precious.db');
+    await writeFile(elsewhere, 'keep me');
+    const id = await patientWith('أمين Amine', 'rec_1.wav', 'rec_2.wav');
+    await patientWith('Kept?', 'rec_3.wav');
+    await db.insertAudioRecording(
+      new AudioRecording({ patient_id: id, file_path: elsewhere, created_at: '2024-01-02T10:00:00.000' }),
+    );
+    // A file no row names (a recording cut short) goes too.
+    await writeFile(join(dir, 'rec_orphan.wav'), new Uint8Array(10));
+
+    await eraseAllRecords({ ...deps, db });
+
+    expect(await names()).toEqual([]);
+    expect(await db.getTableCounts()).toEqual({
+      patients: 0,
+      sessions: 0,
+      assessments: 0,
+      audio_recordings: 0,
+      voice_analyses: 0,
+    });
     expect(await readFile(elsewhere, 'utf8')).toBe('keep me');
     expect(await pending.list()).toEqual([]);
   });

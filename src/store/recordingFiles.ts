@@ -1,6 +1,7 @@
 // Recording files leave the device with the patient they belong to, and files no row refers to
 // any more are cleared at start-up once they are old enough that no recording can still be under way.
 
+import type { DatabaseHelper } from './databaseHelper';
 import { errorText } from '../common/errorText';
 import type { AppDirectories } from '../platform/audio/services';
 import { isUsableFilePath, type FileStore, type PendingRemovals, type StoredFile } from '../platform/files';
@@ -150,6 +151,21 @@ export async function deletePatientWithRecordings(
   const deleted = await deps.db.deletePatient(patientId);
   await withFileMaintenance(() => removeUnnamed(paths, { ...deps, folder }));
   return deleted;
+}
+
+/**
+ * Erases every record on this phone: every row, then every file in the recordings folder (put on
+ * the pending list first, so a page closed in between leaves them for the next start). A failure of
+ * the rows' delete fails the erase with nothing removed; a file that can't be removed does not.
+ */
+export async function eraseAllRecords(
+  deps: Omit<RecordingFileDeps, 'db'> & { db: Pick<DatabaseHelper, 'eraseAll'> },
+): Promise<void> {
+  const folder = await deps.directories.temporaryDirectory();
+  const paths = (await deps.files.list(folder)).map((f) => f.path).filter((p) => isInFolder(p, folder));
+  await deps.pending.add(paths);
+  await deps.db.eraseAll();
+  await withFileMaintenance(() => removeFiles(paths, deps));
 }
 
 /**

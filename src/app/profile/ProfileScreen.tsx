@@ -19,6 +19,7 @@ import { primaryColor } from '../../ui/colors';
 import { PageScaffold } from '../../ui/PageScaffold';
 import { useReload } from '../../ui/useReload';
 import { BackupCard } from './BackupCard';
+import { LockCard } from './LockCard';
 import { PracticeCard } from './PracticeCard';
 import { statCount } from '../dashboardData';
 
@@ -97,6 +98,7 @@ export function ProfileScreen() {
             </Box>
           </CardContent>
         </Card>
+        <LockCard />
         <BackupCard />
       </Box>
     </PageScaffold>
