@@ -40,10 +40,9 @@ async function openCalibrationFromExercises(page: Page): Promise<void> {
   await expectTitle(page, TITLE);
 }
 
-/** Calibrates on what the microphone plays and waits for the take's outcome. */
+/** Calibrates, on a screen that shows no outcome yet, and waits for the take's outcome. */
 async function calibrate(page: Page): Promise<string> {
   await page.getByRole('button', { name: /^(ابدأ المعايرة|إعادة المعايرة)$/ }).click();
-  await expect(page.getByRole('button', { name: 'إيقاف', exact: true })).toBeVisible();
   const result = page.getByTestId('calibration-result');
   await expect(result).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'إيقاف', exact: true })).toHaveCount(0);
@@ -207,6 +206,29 @@ test.describe('level calibration', () => {
       const order = await charts.evaluateAll((els) => els.map((e) => e.getAttribute('data-measure')));
       expect(order.indexOf('intensity_spl')).toBe(order.indexOf('intensity_db') + 1);
     });
+  });
+
+  test.describe(() => {
+    test.use({ microphone: 'denied' });
+
+    test('a refused microphone says so and calibrates nothing', async ({ app: { page } }) => {
+      await openCalibrationFromExercises(page);
+      expect(await calibrate(page)).toBe('يجب منح إذن الميكروفون');
+      await expect(page.getByTestId('calibration-offset')).toHaveText('لم تتم المعايرة بعد');
+    });
+  });
+
+  // No fake capture device: the permission is granted, and opening the microphone then fails.
+  test('a microphone that cannot be opened says so, with the error in the debug log', async ({
+    app: { page },
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    await openCalibrationFromExercises(page);
+    expect(await calibrate(page)).toBe('تعذّر فتح الميكروفون');
+    expect(errors.filter((e) => e.startsWith('Calibration error: '))).toHaveLength(1);
+    await expect(page.getByTestId('calibration-offset')).toHaveText('لم تتم المعايرة بعد');
+    await expect(page.getByRole('button', { name: 'ابدأ المعايرة' })).toBeEnabled();
   });
 });
 
