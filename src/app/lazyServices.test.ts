@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AudioPlayer, AudioRecorder, LevelReading } from '../platform/audio/services';
+import type { AudioPlayer, AudioRecorder, BufferLevels, LevelReading } from '../platform/audio/services';
 import type { ZipExtractor, ZipFileWriter } from '../platform/files';
 import { voiceRecordingConfig } from '../platform/audio/services';
 import { lazyMediaServices, type MediaServices } from './lazyServices';
@@ -7,7 +7,7 @@ import { lazyMediaServices, type MediaServices } from './lazyServices';
 /** Implementations that record what was made and asked of them. */
 function fakeMedia() {
   const log: string[] = [];
-  let listener: ((r: LevelReading) => void) | null = null;
+  let listener: ((r: LevelReading | BufferLevels) => void) | null = null;
   const recorder = (): AudioRecorder => {
     log.push('recorder made');
     return {
@@ -37,6 +37,13 @@ function fakeMedia() {
         return { cancel: () => void log.push('cancelled') };
       },
     },
+    calibrationMeter: {
+      subscribe(onData) {
+        log.push('subscribed');
+        listener = onData as (r: LevelReading | BufferLevels) => void;
+        return { cancel: () => void log.push('cancelled') };
+      },
+    },
     analyzeRecording: async (path) => ({ result: null, samples: path.length }),
     analyzeFrames: async () => {
       throw new Error('not used here');
@@ -61,7 +68,7 @@ function fakeMedia() {
       },
     },
   };
-  return { media, log, emit: (r: LevelReading) => listener?.(r) };
+  return { media, log, emit: (r: LevelReading | BufferLevels) => listener?.(r) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -137,28 +144,31 @@ describe('services loaded on first need', () => {
     expect(loads).toBe(1);
   });
 
-  it('subscribes the level meter once loaded, never for a subscription cancelled before', async () => {
-    const { media, log, emit } = fakeMedia();
-    const lazy = lazyMediaServices(async () => media);
-    lazy.levelMeter
-      .subscribe(
+  it.each(['levelMeter', 'calibrationMeter'] as const)(
+    'subscribes the %s once loaded, never for a subscription cancelled before',
+    async (meter) => {
+      const { media, log, emit } = fakeMedia();
+      const lazy = lazyMediaServices(async () => media);
+      lazy[meter]
+        .subscribe(
+          () => undefined,
+          () => undefined,
+        )
+        .cancel();
+      const readings: unknown[] = [];
+      const kept = lazy[meter].subscribe(
+        (r: LevelReading | BufferLevels) => readings.push(r),
         () => undefined,
-        () => undefined,
-      )
-      .cancel();
-    const readings: LevelReading[] = [];
-    const kept = lazy.levelMeter.subscribe(
-      (r) => readings.push(r),
-      () => undefined,
-    );
-    await settle();
-    expect(log).toEqual(['subscribed']);
-    const reading = { db: -38 } as unknown as LevelReading;
-    emit(reading);
-    expect(readings).toEqual([reading]);
-    kept.cancel();
-    expect(log).toEqual(['subscribed', 'cancelled']);
-  });
+      );
+      await settle();
+      expect(log).toEqual(['subscribed']);
+      const reading = { maxDb: 38, rmsDb: -50 };
+      emit(reading);
+      expect(readings).toEqual([reading]);
+      kept.cancel();
+      expect(log).toEqual(['subscribed', 'cancelled']);
+    },
+  );
 
   it('reports a failed load to the caller and loads again on the next call', async () => {
     const { media } = fakeMedia();

@@ -2,6 +2,8 @@ import type { FramesAnalysis } from '../dsp/voiceAnalyzer';
 import type {
   AudioPlayer,
   AudioRecorder,
+  BufferLevels,
+  CalibrationMeter,
   LevelMeter,
   LevelReading,
   PlayerCodec,
@@ -23,6 +25,7 @@ export type MediaServices = Pick<
   | 'createRecorder'
   | 'createPlayer'
   | 'levelMeter'
+  | 'calibrationMeter'
   | 'analyzeRecording'
   | 'analyzeFrames'
   | 'exports'
@@ -57,24 +60,12 @@ export function lazyMediaServices(load: () => Promise<MediaServices>): LazyMedia
   };
 
   const levelMeter: LevelMeter = {
-    subscribe(onData: (reading: LevelReading) => void, onError: (error: unknown) => void): Subscription {
-      let cancelled = false;
-      let inner: Subscription | null = null;
-      media().then(
-        (m) => {
-          if (!cancelled) inner = m.levelMeter.subscribe(onData, onError);
-        },
-        (e: unknown) => {
-          if (!cancelled) onError(e);
-        },
-      );
-      return {
-        cancel() {
-          cancelled = true;
-          inner?.cancel();
-        },
-      };
-    },
+    subscribe: (onData: (reading: LevelReading) => void, onError: (error: unknown) => void) =>
+      lazySubscription(media, (m) => m.levelMeter.subscribe(onData, onError), onError),
+  };
+  const calibrationMeter: CalibrationMeter = {
+    subscribe: (onData: (levels: BufferLevels) => void, onError: (error: unknown) => void) =>
+      lazySubscription(media, (m) => m.calibrationMeter.subscribe(onData, onError), onError),
   };
 
   return {
@@ -83,12 +74,37 @@ export function lazyMediaServices(load: () => Promise<MediaServices>): LazyMedia
     createRecorder: () => lazyRecorder(media),
     createPlayer: () => lazyPlayer(media),
     levelMeter,
+    calibrationMeter,
     analyzeRecording: async (path: string): Promise<RecordingAnalysis> =>
       (await media()).analyzeRecording(path),
     analyzeFrames: async (samples: Float32Array): Promise<FramesAnalysis> =>
       (await media()).analyzeFrames(samples),
     exports,
     zips,
+  };
+}
+
+/** A subscription opened once the implementations are loaded; one cancelled before that opens none. */
+function lazySubscription(
+  media: () => Promise<MediaServices>,
+  open: (m: MediaServices) => Subscription,
+  onError: (error: unknown) => void,
+): Subscription {
+  let cancelled = false;
+  let inner: Subscription | null = null;
+  media().then(
+    (m) => {
+      if (!cancelled) inner = open(m);
+    },
+    (e: unknown) => {
+      if (!cancelled) onError(e);
+    },
+  );
+  return {
+    cancel() {
+      cancelled = true;
+      inner?.cancel();
+    },
   };
 }
 

@@ -5,6 +5,7 @@ import {
   createLevelMeter,
   createMicrophonePermission,
 } from '../platform/audio';
+import { createCalibrationMeter } from '../platform/audio/calibrationMeter';
 import { browserFileExport } from '../platform/fileExport';
 import { opfsFileStore } from '../platform/opfsFiles';
 import { workerZipFiles } from '../platform/zipWorkerClient';
@@ -20,6 +21,7 @@ export function createMediaServices(): MediaServices {
     createRecorder: createAudioRecorder,
     createPlayer: createAudioPlayer,
     levelMeter: createLevelMeter(),
+    calibrationMeter: createCalibrationMeter(),
     analyzeRecording: recordingAnalyzer(opfsFileStore),
     exports: browserFileExport,
     analyzeFrames: analyzeFramesInWorker,

@@ -1,6 +1,7 @@
 import { appDirectories } from '../platform/audio/directories';
 import { createBrowserBackupLog } from '../platform/backupLog';
 import { opfsFileStore, opfsFileStreams } from '../platform/opfsFiles';
+import { createBrowserLevelCalibrationStore } from '../platform/levelCalibrationStore';
 import { createBrowserPracticeStore } from '../platform/practiceStore';
 import { createFilePendingRemovals, PENDING_REMOVALS_FILE } from '../platform/pendingRemovals';
 import type { AppServices } from '../ui/services';
@@ -24,6 +25,7 @@ export function createWebServices(): { services: AppServices; preloadMedia: () =
       streams: opfsFileStreams,
       backupLog: createBrowserBackupLog(),
       practice: createBrowserPracticeStore(),
+      levelCalibration: createBrowserLevelCalibrationStore(),
       // Beside the recordings' "/tmp", never inside it, so the sweep never lists them.
       backupFolders: { backups: '/backups', staging: '/restore-staging' },
       printPage: () => window.print(),

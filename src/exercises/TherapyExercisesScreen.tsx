@@ -1,5 +1,6 @@
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import PlayCircleOutlineOutlined from '@mui/icons-material/PlayCircleOutlineOutlined';
+import Tune from '@mui/icons-material/Tune';
 import { Box, Card, Collapse, List, ListItemButton, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { memo, useState } from 'react';
@@ -9,8 +10,10 @@ import { cssColor, therapyCatalogue, type TherapyCategory, type TherapyExercise 
 import { catalogueIcons } from './icons';
 import { lazyPage } from '../ui/lazyPage';
 
-// The play screen and its views are fetched when an exercise is first opened.
-const ExercisePlayScreen = lazyPage(() => import('./ExercisePlayScreen'), 'ExercisePlayScreen');
+// The play screen and its views are fetched when an exercise is first opened; it plays on the
+// phone's calibrated level.
+const ExercisePlayScreen = lazyPage(() => import('./CalibratedPlayScreen'), 'ExercisePlayScreen');
+const LevelCalibrationScreen = lazyPage(() => import('./LevelCalibrationScreen'), 'LevelCalibrationScreen');
 
 /**
  * The exercises tab: one collapsible card per category. The tab stays mounted under pushed pages
@@ -20,6 +23,7 @@ export function TherapyExercisesScreen() {
   return (
     <PageScaffold title="التمارين العلاجية">
       <List sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <CalibrationEntry />
         {therapyCatalogue.map((category) => (
           <CategoryCard key={category.title} category={category} />
         ))}
@@ -78,6 +82,39 @@ const CategoryCard = memo(function CategoryCard({ category }: { category: Therap
           ))}
         </Box>
       </Collapse>
+    </Card>
+  );
+});
+
+/** The way to the level calibration, above the catalogue: the games read the level it sets. */
+const CalibrationEntry = memo(function CalibrationEntry() {
+  return (
+    <Card component="li" data-testid="calibration-entry" sx={{ listStyle: 'none', flexShrink: 0 }}>
+      <ListItemButton onClick={() => void push(<LevelCalibrationScreen />)} sx={{ gap: 2, py: 1.5 }}>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '50%',
+            flexShrink: 0,
+            bgcolor: grey[100],
+            color: grey[700],
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Tune />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography dir="auto" sx={{ fontWeight: 700, fontSize: 16, textAlign: 'left' }}>
+            معايرة مستوى الصوت
+          </Typography>
+          <Typography dir="auto" sx={{ fontSize: 12, color: grey[600], textAlign: 'left' }}>
+            ليقرأ الصوت المريح مستوى مريحاً في التمارين على هذا الهاتف
+          </Typography>
+        </Box>
+      </ListItemButton>
     </Card>
   );
 });

@@ -161,3 +161,16 @@ export interface PracticeStore {
   read(): PracticeNames;
   write(names: PracticeNames): void;
 }
+
+/**
+ * This phone's microphone level calibration. `offsetDb` is added to every level reading an exercise
+ * sees (0 until calibrated); `splOffsetDb`, when a sound level meter was read beside the phone, turns
+ * an analysis's intensity in dBFS into an estimated dB SPL (null without that step).
+ */
+export type LevelCalibration = { offsetDb: number; splOffsetDb: number | null };
+
+/** The calibration, kept on the phone: read at once, written whole. */
+export interface LevelCalibrationStore {
+  read(): LevelCalibration;
+  write(calibration: LevelCalibration): void;
+}

@@ -4,9 +4,11 @@ import { withClinical } from './clinical';
 import {
   CLINICAL_MEASURES,
   COLUMN_MEASURES,
+  estimatedSpl,
   labelWithUnit,
   MEASURES,
   measureValue,
+  splEstimateText,
   TREND_MEASURES,
   valueUnit,
 } from './measures';
@@ -73,5 +75,26 @@ describe('measures table', () => {
     const measure = MEASURES.find((m) => m.key === key)!;
     expect(valueUnit(measure)).toBe(afterValue);
     expect(labelWithUnit(measure)).toBe(title);
+  });
+});
+
+describe('estimated dB SPL', () => {
+  it.each<[string, unknown, number | null, number | null]>([
+    ['an intensity on a calibrated phone', -47.2, 119, 71.8],
+    ['no calibration', -47.2, null, null],
+    ['no intensity', null, 119, null],
+    ['a stored text in place of a number', '-47', 119, null],
+    // The analyzer's figure for a recording of no sound at all: no level to estimate from.
+    ['a silent recording', -100, 119, null],
+  ])('%s', (_case, intensity, splOffsetDb, expected) => {
+    const spl = estimatedSpl({ intensity_db: intensity }, splOffsetDb);
+    expect(spl === null ? null : Math.round(spl * 1e6) / 1e6).toBe(expected);
+  });
+
+  it.each([
+    [71.8, '≈ 72 dB SPL (تقديري)'],
+    [64.4, '≈ 64 dB SPL (تقديري)'],
+  ])('%d reads %s', (spl, text) => {
+    expect(splEstimateText(spl)).toBe(text);
   });
 });

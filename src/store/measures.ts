@@ -113,3 +113,32 @@ export function measureValue(measure: Measure, analysis: MeasureSource): number 
       : analysis[measure.key];
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
+
+/** The analyzer's intensity of a signal with no sound at all: no level to estimate from. */
+const NO_SIGNAL_DB = -100;
+
+/**
+ * An analysis's intensity as an estimated sound pressure level: not a stored measure but computed
+ * when read, from the intensity (dBFS) and this phone's sound level meter calibration, so that a
+ * new calibration moves every figure and a phone without one shows none.
+ */
+export const SPL_ESTIMATE = {
+  id: 'intensity_spl',
+  label: 'Intensity',
+  unit: 'dB SPL',
+  decimals: 0,
+  /** Its place among the trend charts: beside the intensity in dBFS. */
+  after: 'intensity_db',
+} as const;
+
+/** The estimated dB SPL of an analysis; null without a calibration or an intensity to go on. */
+export function estimatedSpl(analysis: MeasureSource, splOffsetDb: number | null): number | null {
+  const intensity = analysis.intensity_db;
+  if (splOffsetDb === null || typeof intensity !== 'number' || !Number.isFinite(intensity)) return null;
+  return intensity <= NO_SIGNAL_DB ? null : intensity + splOffsetDb;
+}
+
+/** "≈ 72 dB SPL (تقديري)": shown beside the intensity in dBFS. */
+export function splEstimateText(spl: number): string {
+  return `≈ ${spl.toFixed(SPL_ESTIMATE.decimals)} ${SPL_ESTIMATE.unit} (تقديري)`;
+}

@@ -3,6 +3,7 @@ import type { FramesAnalysis } from '../dsp/voiceAnalyzer';
 import type {
   BackupLog,
   PracticeStore,
+  LevelCalibrationStore,
   FileExport,
   FileStore,
   FileStreams,
@@ -13,6 +14,7 @@ import type {
   AppDirectories,
   AudioPlayer,
   AudioRecorder,
+  CalibrationMeter,
   LevelMeter,
   MicrophonePermission,
   RecordingAnalysis,
@@ -34,6 +36,10 @@ export interface AppServices {
   /** A new player for one playback. */
   createPlayer(): AudioPlayer;
   levelMeter: LevelMeter;
+  /** The level meter's buffers with their RMS, for the level calibration. */
+  calibrationMeter: CalibrationMeter;
+  /** This phone's level calibration: the exercises' offset and the optional dB SPL estimate. */
+  levelCalibration: LevelCalibrationStore;
   /**
    * Reads, decodes and analyses the stored recording at `path` off the page's thread: the page
    * never holds the file's bytes or its samples.

@@ -1,5 +1,12 @@
 import { Box, Divider, Typography } from '@mui/material';
-import { COLUMN_MEASURES, measureValue, valueUnit } from '../../store/measures';
+import type { ReactNode } from 'react';
+import {
+  COLUMN_MEASURES,
+  estimatedSpl,
+  measureValue,
+  splEstimateText,
+  valueUnit,
+} from '../../store/measures';
 import type { VoiceAnalysis } from '../../store/records';
 import { formatStoredDate } from '../../ui/dates';
 import { measureText } from '../history/historyFormat';
@@ -13,12 +20,24 @@ import {
 } from './referenceValues';
 
 /** A label and its value at the row's far end. */
-export function Row({ label, value, testId }: { label: string; value: string; testId?: string }) {
+export function Row({
+  label,
+  value,
+  testId,
+  beside,
+}: {
+  label: string;
+  value: string;
+  testId?: string;
+  /** A second figure after the value, as the estimated dB SPL after the intensity. */
+  beside?: ReactNode;
+}) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.25 }} data-testid={testId}>
       <Typography variant="body2">{label}</Typography>
       <Typography variant="body2" sx={{ fontWeight: 600, direction: 'ltr' }}>
         {value}
+        {beside}
       </Typography>
     </Box>
   );
@@ -29,11 +48,15 @@ export function AnalysisMeasures({
   analysis,
   first,
   gender,
+  splOffsetDb,
 }: {
   analysis: VoiceAnalysis;
   first: VoiceAnalysis | null;
   gender: string | null;
+  /** This phone's sound level meter calibration: the intensity also shows in dB SPL. */
+  splOffsetDb: number | null;
 }) {
+  const spl = estimatedSpl(analysis, splOffsetDb);
   return (
     <>
       {COLUMN_MEASURES.map((measure) => {
@@ -44,7 +67,24 @@ export function AnalysisMeasures({
         const change = CHANGE_MEASURES.includes(key) ? changeText(measure, analysis, first) : null;
         return (
           <Box key={key} data-testid="analysis-measure" sx={{ py: 0.5 }}>
-            <Row label={label} value={measureText(value, unit, decimals)} />
+            <Row
+              label={label}
+              value={measureText(value, unit, decimals)}
+              beside={
+                key === 'intensity_db' && spl !== null ? (
+                  <>
+                    {' '}
+                    <Box
+                      component="span"
+                      data-testid="spl-estimate"
+                      sx={{ fontWeight: 400, whiteSpace: 'nowrap' }}
+                    >
+                      {splEstimateText(spl)}
+                    </Box>
+                  </>
+                ) : undefined
+              }
+            />
             {ranges.map((range) => (
               <Typography
                 key={range.group}

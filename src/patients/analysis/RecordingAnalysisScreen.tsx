@@ -3,6 +3,7 @@ import { useRef, type ReactNode } from 'react';
 import { primaryColor } from '../../ui/colors';
 import { formatStoredDate } from '../../ui/dates';
 import { PageScaffold } from '../../ui/PageScaffold';
+import { useServices } from '../../ui/services';
 import { LoadingState } from '../../ui/states';
 import { AnalysisMeasures, Row } from './AnalysisMeasures';
 import { ClinicalMeasuresView } from './ClinicalMeasuresView';
@@ -37,6 +38,7 @@ export function RecordingAnalysisScreen({ patientId, analysisId = null, recordin
     { patientId, analysisId, recordingId },
     waveCanvas,
   );
+  const { levelCalibration } = useServices();
 
   if (records === null) {
     return (
@@ -115,6 +117,7 @@ export function RecordingAnalysisScreen({ patientId, analysisId = null, recordin
               analysis={analysis}
               first={records.first}
               gender={records.patient?.gender ?? null}
+              splOffsetDb={levelCalibration.read().splOffsetDb}
             />
           )}
         </Section>

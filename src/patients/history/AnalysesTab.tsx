@@ -11,9 +11,17 @@ import WavesIcon from '@mui/icons-material/Waves';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Card, CardActionArea, Divider, Typography } from '@mui/material';
 import { greyTextColor, primaryColor } from '../../ui/colors';
-import { COLUMN_MEASURES, measureValue, valueUnit, type Measure } from '../../store/measures';
+import {
+  COLUMN_MEASURES,
+  estimatedSpl,
+  measureValue,
+  splEstimateText,
+  valueUnit,
+  type Measure,
+} from '../../store/measures';
 import type { MeasureKey, VoiceAnalysis } from '../../store/records';
 import { formatStoredDate } from '../../ui/dates';
+import { useServices } from '../../ui/services';
 import { EmptyState } from '../../ui/states';
 import { measureText } from './historyFormat';
 import { HistoryRows } from './historyParts';
@@ -39,6 +47,8 @@ type Props = {
 
 /** The analyses tab: one card of measures per analysis, newest first; a tap opens its page. */
 export function AnalysesTab({ analyses, onOpen }: Props) {
+  // Read on each draw: a calibration made since shows on the next one.
+  const splOffsetDb = useServices().levelCalibration.read().splOffsetDb;
   // Made on every draw of the tab, which redraws only when its records change.
   const renderRow = (analysis: VoiceAnalysis) => (
     <Card>
@@ -50,7 +60,14 @@ export function AnalysesTab({ analyses, onOpen }: Props) {
           </Typography>
         </Box>
         <Divider sx={{ my: 1.5 }} />
-        {COLUMN_MEASURES.map((m) => analysisRow(m, measureValue(m, analysis), MEASURE_ICONS[m.key]))}
+        {COLUMN_MEASURES.map((m) =>
+          analysisRow(
+            m,
+            measureValue(m, analysis),
+            MEASURE_ICONS[m.key],
+            m.key === 'intensity_db' ? estimatedSpl(analysis, splOffsetDb) : null,
+          ),
+        )}
       </CardActionArea>
     </Card>
   );
@@ -74,8 +91,11 @@ export function AnalysesTab({ analyses, onOpen }: Props) {
 const ANALYSIS_ROW_HEIGHT = 346;
 const analysisKey = (a: VoiceAnalysis, i: number) => a.id ?? `i${i}`;
 
-/** One measure: icon and label at the start, the value at the far end, all grey when absent. */
-function analysisRow(measure: Measure, value: number | null, Icon: SvgIconComponent) {
+/**
+ * One measure: icon and label at the start, the value at the far end, all grey when absent; the
+ * intensity has its estimated dB SPL beside it on a calibrated phone, on the same line.
+ */
+function analysisRow(measure: Measure, value: number | null, Icon: SvgIconComponent, spl: number | null) {
   const { label } = measure;
   const present = value !== null;
   const color = present ? primaryColor : greyTextColor;
@@ -91,6 +111,12 @@ function analysisRow(measure: Measure, value: number | null, Icon: SvgIconCompon
       </Typography>
       <Typography variant="body2" sx={{ color, fontWeight: present ? 600 : 400 }}>
         {measureText(value, valueUnit(measure), measure.decimals)}
+        {spl !== null && ' '}
+        {spl !== null && (
+          <Box component="span" data-testid="spl-estimate" sx={{ fontWeight: 400, whiteSpace: 'nowrap' }}>
+            {splEstimateText(spl)}
+          </Box>
+        )}
       </Typography>
     </Box>
   );

@@ -7,6 +7,7 @@ import { formatStoredDate } from '../../ui/dates';
 import { showMessageDialog } from '../../ui/dialogs';
 import { push } from '../../ui/navigation';
 import { PageScaffold } from '../../ui/PageScaffold';
+import { useServices } from '../../ui/services';
 import { LoadingState } from '../../ui/states';
 import { useLoad } from '../../ui/useLoad';
 import { RecordingAnalysisScreen } from '../analysis/RecordingAnalysisScreen';
@@ -39,6 +40,7 @@ export function showVhiSums(point: VhiPoint): void {
 
 /** A patient's course: every analysis's measures and every VHI-30 over date, as line charts. */
 export function PatientProgressScreen({ patientId }: { patientId: number }) {
+  const { levelCalibration } = useServices();
   const { data: loaded, loading } = useLoad(
     async (step): Promise<Loaded> => {
       const db = getDatabaseHelper();
@@ -76,6 +78,7 @@ export function PatientProgressScreen({ patientId }: { patientId: number }) {
                 void push(<RecordingAnalysisScreen patientId={patientId} analysisId={p.analysis.id} />)
               }
               onOpenVhi={showVhiSums}
+              splOffsetDb={levelCalibration.read().splOffsetDb}
             />
           </Suspense>
         </Box>

@@ -4,7 +4,13 @@ import { Box, Typography } from '@mui/material';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { format } from 'date-fns';
 import { primaryColor } from '../../ui/colors';
-import { labelWithUnit, measureValue, TREND_MEASURES } from '../../store/measures';
+import {
+  estimatedSpl,
+  labelWithUnit,
+  measureValue,
+  SPL_ESTIMATE,
+  TREND_MEASURES,
+} from '../../store/measures';
 import { axisTicks, tickText } from './axisTicks';
 import type { AnalysisPoint, VhiPoint } from './progressData';
 
@@ -15,6 +21,8 @@ export type TrendChartsProps = {
   onOpenVhi?: (point: VhiPoint) => void;
   /** For the printed report: no animation, a fixed height. */
   print?: boolean;
+  /** This phone's sound level meter calibration: the intensity is also drawn in estimated dB SPL. */
+  splOffsetDb?: number | null;
 };
 
 const VHI_SERIES = [
@@ -83,6 +91,7 @@ export default function TrendCharts({
   onOpenAnalysis,
   onOpenVhi,
   print = false,
+  splOffsetDb = null,
 }: TrendChartsProps) {
   const height = print ? 150 : 170;
   const analysisDates = analyses.map((p) => p.date);
@@ -107,9 +116,15 @@ export default function TrendCharts({
                 </Typography>
               </Box>
             );
-          return (
-            <Box key={measure.id} data-testid="trend-chart" data-measure={measure.id} className="trend-chart">
-              <ChartTitle>{labelWithUnit(measure)}</ChartTitle>
+          const chart = (
+            id: string,
+            seriesId: string,
+            title: string,
+            data: (number | null)[],
+            decimals: number,
+          ) => (
+            <Box key={id} data-testid="trend-chart" data-measure={id} className="trend-chart">
+              <ChartTitle>{title}</ChartTitle>
               <Box
                 dir="ltr"
                 onClick={(e) => {
@@ -124,25 +139,40 @@ export default function TrendCharts({
                   hideLegend
                   margin={DATE_AXIS_MARGIN}
                   xAxis={[{ scaleType: 'time', data: analysisDates, valueFormatter: dayText, tickNumber: 4 }]}
-                  yAxis={[valueAxis(values)]}
+                  yAxis={[valueAxis(data)]}
                   series={[
                     {
-                      id: measure.key,
+                      id: seriesId,
                       label: measure.label,
-                      data: values,
+                      data,
                       color: primaryColor,
                       showMark: true,
                       // An analysis without the value has no point; the line runs on to the next that has one.
                       connectNulls: true,
                       // Straight segments: a smoothed curve would show values between visits that were never measured.
                       curve: 'linear',
-                      valueFormatter: (v: number | null) => (v === null ? '—' : v.toFixed(measure.decimals)),
+                      valueFormatter: (v: number | null) => (v === null ? '—' : v.toFixed(decimals)),
                     },
                   ]}
                 />
               </Box>
             </Box>
           );
+          const own = chart(measure.id, measure.key, labelWithUnit(measure), values, measure.decimals);
+          if (measure.id !== SPL_ESTIMATE.after || splOffsetDb === null) return own;
+          // Computed as drawn, from the stored dBFS and the phone's calibration; never stored.
+          const spl = analyses.map((p) => estimatedSpl(p.analysis, splOffsetDb));
+          if (spl.every((v) => v === null)) return own;
+          return [
+            own,
+            chart(
+              SPL_ESTIMATE.id,
+              SPL_ESTIMATE.id,
+              `${SPL_ESTIMATE.label} (${SPL_ESTIMATE.unit}، تقديري)`,
+              spl,
+              SPL_ESTIMATE.decimals,
+            ),
+          ];
         })
       )}
       <Typography component="h2" sx={{ fontWeight: 700, color: primaryColor, mt: 2 }}>

@@ -104,6 +104,17 @@ export interface LevelMeter {
   subscribe(onData: (reading: LevelReading) => void, onError: (error: unknown) => void): Subscription;
 }
 
+/** One buffer's levels: its peak reading on the exercises' scale and its RMS level in dBFS. */
+export type BufferLevels = { maxDb: number; rmsDb: number };
+
+/**
+ * The level meter's buffers with their RMS too, for the level calibration: the peak is the very
+ * reading the exercises see, the RMS the kind of level the voice analysis gives as intensity.
+ */
+export interface CalibrationMeter {
+  subscribe(onData: (levels: BufferLevels) => void, onError: (error: unknown) => void): Subscription;
+}
+
 export type PlayerCodec = 'pcm16Wav' | 'aacAdts';
 
 /** 16-bit PCM WAV when the path ends in ".wav" (compared exactly), AAC otherwise. */
