@@ -82,7 +82,7 @@ test.describe('a session of the patient file', () => {
         ['نوع الجلسة', 'تقييمية'],
         ['الحالة', 'قيد التنفيذ'],
         ['التاريخ والوقت', '2026-12-28 16:45'],
-        ['المدة', '45 دقيقة'],
+        ['المدة', '45 دقيقةً'],
       ]);
     await expect(page.getByTestId('session-notes')).toHaveText('تمارين التنفس\nتحسن في الرنين');
 

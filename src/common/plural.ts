@@ -64,3 +64,12 @@ export const POINTS: CountedNoun = {
   many: 'نقطةً',
   other: 'نقطة',
 };
+
+export const MINUTES: CountedNoun = {
+  zero: 'لا دقائق',
+  one: 'دقيقة واحدة',
+  two: 'دقيقتان',
+  few: 'دقائق',
+  many: 'دقيقةً',
+  other: 'دقيقة',
+};

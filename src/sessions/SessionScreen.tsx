@@ -11,10 +11,11 @@ import { LoadingState } from '../ui/states';
 import { useReload } from '../ui/useReload';
 import { NewSessionScreen } from './NewSessionScreen';
 import { shownText } from '../ui/shownText';
+import { countText, MINUTES } from '../common/plural';
 
-/** "45 دقيقة", or "—" when no duration is stored. */
+/** "45 دقيقةً", "3 دقائق", or "—" when no duration is stored. */
 export function durationText(minutes: number | null): string {
-  return minutes === null ? '—' : minutes + ' دقيقة';
+  return minutes === null ? '—' : countText(minutes, MINUTES);
 }
 
 /** One session of a patient's file: everything stored about it, and its edit. */

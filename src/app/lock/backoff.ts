@@ -3,6 +3,8 @@
 // phone cannot shut the therapist out for days; at an hour a try, guessing six digits takes
 // centuries.
 
+import { countText, MINUTES } from '../../common/plural';
+
 export const FREE_TRIES = 5;
 export const FIRST_WAIT_MS = 30_000;
 export const LONGEST_WAIT_MS = 60 * 60_000;
@@ -18,5 +20,5 @@ export function waitAfter(failures: number): number {
 export function waitText(ms: number): string {
   const seconds = Math.ceil(ms / 1000);
   if (seconds <= 120) return `حاول بعد ${seconds} ث`;
-  return `حاول بعد ${Math.ceil(seconds / 60)} د`;
+  return `حاول بعد ${countText(Math.ceil(seconds / 60), MINUTES)}`;
 }

@@ -13,6 +13,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { errorText } from '../../common/errorText';
+import { countText, MINUTES } from '../../common/plural';
 import { DEFAULT_MINUTES, type LockSettings } from '../lock/appLock';
 import { showSnackBar } from '../../ui/snackbar';
 import { useMounted } from '../../ui/useMounted';
@@ -125,7 +126,7 @@ export function LockCard() {
       >
         {MINUTE_CHOICES.map((m) => (
           <MenuItem key={m} value={m} sx={{ minHeight: 48 }}>
-            {`${m} د`}
+            {countText(m, MINUTES)}
           </MenuItem>
         ))}
       </TextField>
