@@ -1,4 +1,5 @@
 import { Box, Divider, Typography } from '@mui/material';
+import { isolate } from '../../common/bidi';
 import { COLUMN_MEASURES, measureValue, valueUnit } from '../../store/measures';
 import type { VoiceAnalysis } from '../../store/records';
 import { formatStoredDate } from '../../ui/dates';
@@ -58,10 +59,7 @@ export function AnalysisMeasures({
               <Typography sx={{ fontSize: 12, color: 'grey.700' }} data-testid="change-from-first">
                 {change === null
                   ? 'أول تسجيل للحالة: لا يوجد ما يُقارن به'
-                  : 'التغير منذ أول تسجيل (' +
-                    formatStoredDate(first?.created_at, 'yyyy-MM-dd') +
-                    '): ' +
-                    change}
+                  : `التغير منذ أول تسجيل (${isolate(formatStoredDate(first?.created_at, 'yyyy-MM-dd'))}): ${isolate(change)}`}
               </Typography>
             )}
           </Box>

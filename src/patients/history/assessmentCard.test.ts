@@ -1,3 +1,4 @@
+import { isolate } from '../../common/bidi';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Assessment } from '../../store/records';
 import {
@@ -67,8 +68,8 @@ describe('assessment card', () => {
           { label: 'نمط التنفس', value: 'chest' },
           { label: 'التنفس أثناء الكلام', value: null },
           { label: 'التنسيق', value: 'good' },
-          { label: 'مدة الزفير', value: '6.0 ث' },
-          { label: 'أفضل MPT', value: '4.50 ث' },
+          { label: 'مدة الزفير', value: isolate('6.0 ث') },
+          { label: 'أفضل MPT', value: isolate('4.5 ث') },
         ],
         recommendations: null,
       },
