@@ -245,8 +245,19 @@ test.describe('mixed texts', () => {
     expectLeftOf(part(question, 'نهائياً'), date, 'the question goes on after the date');
     await page.getByRole('button', { name: 'إلغاء' }).click();
 
-    // The VHI-30 result: every line reads its sum over the maximum the same way, from the left.
+    // The new assessment screen: the start button ends with "(VHI-30)", the free form's score
+    // range reads from the left.
     await page.getByRole('banner').last().getByRole('button', { name: 'تقييم جديد', exact: true }).click();
+    const start = await glyphs(page.getByRole('button', { name: 'بدء الاختبار (VHI-30)' }));
+    expectLeftToRight(part(start, 'VHI-30'), 'VHI-30');
+    expectLeftOf(part(start, 'VHI-30'), part(start, 'الاختبار'), 'VHI-30 last');
+    await page.getByRole('button', { name: 'تقييم شامل', exact: true }).click();
+    const scoreTitle = await glyphs(page.getByRole('heading', { name: /^النتيجة/ }));
+    expectLeftToRight(part(scoreTitle, '0-100'), 'score range');
+    expectLeftOf(part(scoreTitle, '0-100'), part(scoreTitle, 'النتيجة'), 'score range after its word');
+    await page.getByRole('button', { name: 'مؤشر إعاقة الصوت (VHI-30)', exact: true }).click();
+
+    // The VHI-30 result: every line reads its sum over the maximum the same way, from the left.
     await page.getByRole('button', { name: 'بدء الاختبار (VHI-30)' }).click();
     const scale = ['أبداً', 'تقريباً أبداً', 'أحياناً', 'تقريباً دائماً', 'دائماً'];
     // Functional 20, physical 10, emotional 3: a total of 33.
@@ -300,6 +311,8 @@ test.describe('mixed texts', () => {
     expectLeftToRight(quota, 'quota');
     expectLeftOf(of, used, 'used size first');
     expectLeftOf(quota, of, 'quota last');
+    const csv = await glyphs(page.getByRole('button', { name: 'تصدير التحاليل (CSV)' }));
+    expectLeftOf(part(csv, 'CSV'), part(csv, 'التحاليل'), 'CSV last');
   });
 });
 

@@ -160,7 +160,8 @@ export function BackupCard() {
             disabled={disabled}
             onClick={() => void controller.exportCsv()}
           >
-            تصدير التحاليل (CSV)
+            {/* A button lays its label out left to right: kept apart, "(CSV)" ends it on the left. */}
+            <bdi>تصدير التحاليل (CSV)</bdi>
           </Button>
         </Box>
         <input
