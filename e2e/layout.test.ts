@@ -146,7 +146,7 @@ test.describe('text direction', () => {
     expect(timer.map((g) => g.x)).toEqual([...timer.map((g) => g.x)].sort((a, b) => a - b));
   });
 
-  test('a duration reads as seconds after the number, and the measure labels are English', async ({
+  test('seconds read after their number, measure labels are English, and the analysis page reads in order', async ({
     app: { page },
   }) => {
     await addFromList(page, 'هدى');
