@@ -24,7 +24,7 @@ function paintedPixels(canvas: Locator): Promise<number> {
 }
 
 /** Text as read, without the direction isolates around its figures. */
-const plain = (text: string | null) => (text ?? '').replace(/[\u2066\u2069]/g, '');
+const plain = (text: string | null) => (text ?? '').replace(/[\u2068\u2069]/g, '');
 
 /** The per-cycle section's rows: [label, value] by measure id. */
 async function clinicalRows(page: Page): Promise<Record<string, readonly [string, string]>> {
@@ -53,7 +53,7 @@ async function curveFigures(page: Page): Promise<number[]> {
   await expect(summary).toContainText('، من ');
   const text = (await summary.textContent()) ?? '';
   // The figures are wrapped in direction isolates.
-  const plain = text.replace(/[\u2066\u2069]/g, '');
+  const plain = text.replace(/[\u2068\u2069]/g, '');
   const figures = /^منحنى F0: (\d+) \S+، من ([\d.]+) Hz إلى ([\d.]+) Hz، المتوسط ([\d.]+) Hz$/.exec(plain);
   expect(figures, plain).not.toBeNull();
   return figures!.slice(1).map(Number);
@@ -105,7 +105,7 @@ test.describe('analysis page', () => {
       const peak = await page.getByText('أعلى مستوى').locator('xpath=following-sibling::*[1]').textContent();
       const peakDb = Math.round(parseFloat(peak ?? ''));
       await expect(page.getByTestId('wave-scale')).toHaveText(
-        `الذروة \u2066${peakDb < 0 ? '\u2212' + -peakDb : peakDb} dBFS\u2069`,
+        `الذروة \u2068${peakDb < 0 ? '\u2212' + -peakDb : peakDb} dBFS\u2069`,
       );
       // The levels' unit is said in words beside them.
       await expect(page.getByTestId('dbfs-note')).toHaveText(
@@ -268,7 +268,7 @@ test.describe('analysis page', () => {
     // Then the first analysis's, stored with it, for the change since then.
     // The same vowel both times: no change.
     await expect(page.getByTestId('cpps-change')).toHaveText(
-      'التغير منذ أول تسجيل (\u20662023-10-01\u2069): \u20660.00 dB\u2069',
+      'التغير منذ أول تسجيل (\u20682023-10-01\u2069): \u20680.00 dB\u2069',
     );
     expect(await storedClinical(page, firstId)).toMatchObject({ cycles: expect.any(Number) });
 
@@ -278,7 +278,7 @@ test.describe('analysis page', () => {
     );
     await expect(page.getByTestId('quality-warning')).toHaveCount(0);
     // Drawn to its own peak: the quiet vowel fills the waveform's height, and the scale says how quiet.
-    await expect(page.getByTestId('wave-scale')).toHaveText('الذروة \u2066\u221239 dBFS\u2069');
+    await expect(page.getByTestId('wave-scale')).toHaveText('الذروة \u2068\u221239 dBFS\u2069');
     const wave = page.getByTestId('waveform');
     const reach = await wave.evaluate((el) => {
       const c = el as HTMLCanvasElement;

@@ -1,3 +1,4 @@
+import { isolate } from '../src/common/bidi';
 import { expect, type Page } from '@playwright/test';
 import {
   answerDiscard,
@@ -59,11 +60,11 @@ test.describe('breathing assessment', () => {
     await mptTrial(page, 0.8);
     await mptTrial(page, 1.5);
     const shown = await resultRows(page).allTextContents();
-    expect(shown[0]).toMatch(/^المحاولة 1\d+\.\d\d ث$/);
-    expect(shown[1]).toMatch(/^المحاولة 2\d+\.\d\d ث$/);
+    expect(shown[0]).toMatch(/^المحاولة 1\u2068\d+\.\d ث\u2069$/);
+    expect(shown[1]).toMatch(/^المحاولة 2\u2068\d+\.\d ث\u2069$/);
     expect(shown[2]).toBe('المحاولة 3—');
-    const trials = shown.slice(0, 2).map((t) => Number(/^المحاولة \d(\d+\.\d\d) ث$/.exec(t)![1]));
-    expect(shown[3]).toBe(`أفضل مدة${Math.max(...trials).toFixed(2)} ث`);
+    const trials = shown.slice(0, 2).map((t) => Number(/^المحاولة \d\u2068(\d+\.\d) ث/.exec(t)![1]));
+    expect(shown[3]).toBe(`أفضل مدة${isolate(Math.max(...trials).toFixed(1) + ' ث')}`);
 
     // Each trial left its compressed file in the temporary directory.
     await expect.poll(async () => (await privateFiles(page)).length).toBe(2);
@@ -108,8 +109,8 @@ test.describe('breathing assessment', () => {
       'نمط التنفستنفس بطني/حجابي',
       'التنفس أثناء الكلامسطحي',
       'التنسيقجيد',
-      `مدة الزفير${exhaleStored.toFixed(1)} ث`,
-      `أفضل MPT${best.toFixed(2)} ث`,
+      `مدة الزفير${isolate(exhaleStored.toFixed(1) + ' ث')}`,
+      `أفضل MPT${isolate(best.toFixed(1) + ' ث')}`,
     ]);
   });
 
@@ -142,20 +143,20 @@ test.describe('breathing assessment', () => {
 
     const [newer, older] = [cards(page).nth(0), cards(page).nth(1)];
     await expect(newer).toContainText('2024-02-02 09:00');
-    await expect(newer.getByTestId('score-chip')).toHaveText('أفضل MPT 4.5 ث');
+    await expect(newer.getByTestId('score-chip')).toHaveText('أفضل MPT ' + isolate('4.5 ث'));
     await newer.getByRole('button', { expanded: false }).click();
     await expect(newer.getByTestId('info-row')).toHaveText([
       'نمط التنفستنفس صدري',
       'التنفس أثناء الكلامطبيعي',
       'التنسيقضعيف',
-      'مدة الزفير6.0 ث',
-      'أفضل MPT4.50 ث',
+      `مدة الزفير${isolate('6.0 ث')}`,
+      `أفضل MPT${isolate('4.5 ث')}`,
     ]);
     await expect(newer).not.toContainText('ملاحظة لا تظهر');
 
     await expect(older.getByTestId('score-chip')).toHaveCount(0);
     await older.getByRole('button', { expanded: false }).click();
-    await expect(older.getByTestId('info-row')).toHaveText(['مدة الزفير0.0 ث']);
+    await expect(older.getByTestId('info-row')).toHaveText([`مدة الزفير${isolate('0.0 ث')}`]);
   });
 
   test.describe(() => {

@@ -339,7 +339,7 @@ test.describe('backup and restore', () => {
     await expect(page.getByTestId('backup-state-آخر نسخة احتياطية')).toHaveText('لا توجد بعد');
     await expect(page.getByTestId('backup-state-التخزين الدائم')).toHaveText(/^(ممنوح|غير ممنوح)$/);
     await expect(page.getByTestId('backup-state-المساحة المستخدمة')).toHaveText(
-      /^[\d.]+ [KMG]?B من [\d.]+ [KMGT]?B$/,
+      /^\u2068[\d.]+ [KMG]?B\u2069 من \u2068[\d.]+ [KMGT]?B\u2069$/,
     );
     await expect(reminder).toBeHidden();
 

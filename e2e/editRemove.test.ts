@@ -1,3 +1,4 @@
+import { isolate } from '../src/common/bidi';
 import { expect, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -104,7 +105,9 @@ test.describe('patient file: edit, remove, share', () => {
     await page.getByRole('menuitem', { name: 'حذف التسجيل' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('حذف التسجيل؟');
-    await expect(dialog).toContainText(`«تسجيل 2» (${shownTime(String(newest.created_at))})`);
+    await expect(dialog).toContainText(
+      `«${isolate('تسجيل 2')}» (${isolate(shownTime(String(newest.created_at)))})`,
+    );
     await expect(dialog).toContainText('مع تحليله الصوتي وملفه نهائياً');
     await dialog.getByRole('button', { name: 'حذف', exact: true }).click();
     await expect(page.getByText('تم حذف التسجيل')).toBeVisible();
@@ -156,7 +159,9 @@ test.describe('patient file: edit, remove, share', () => {
     const sessions = await showTab(page, 'الجلسات');
     await sessions.getByRole('button', { name: 'خيارات جلسة تأهيل' }).click();
     await page.getByRole('menuitem', { name: 'حذف الجلسة' }).click();
-    await expect(page.getByRole('dialog')).toContainText('«جلسة تأهيل» بتاريخ 2024-03-03');
+    await expect(page.getByRole('dialog')).toContainText(
+      `«${isolate('جلسة تأهيل')}» بتاريخ ${isolate('2024-03-03')}`,
+    );
     await page.getByRole('dialog').getByRole('button', { name: 'حذف', exact: true }).click();
     await expect(page.getByText('تم حذف الجلسة')).toBeVisible();
     await expect(sessions.getByText('لا توجد جلسات')).toBeVisible();
@@ -181,7 +186,9 @@ test.describe('patient file: edit, remove, share', () => {
       (await card.getByRole('button', { expanded: false }).getByText(/.+/).first().textContent()) ?? '';
     await card.getByRole('button', { name: 'خيارات ' + title }).click();
     await page.getByRole('menuitem', { name: 'حذف التقييم' }).click();
-    await expect(page.getByRole('dialog')).toContainText(`«${title}» بتاريخ 2024-03-04`);
+    await expect(page.getByRole('dialog')).toContainText(
+      `«${isolate(title)}» بتاريخ ${isolate('2024-03-04')}`,
+    );
     await page.getByRole('dialog').getByRole('button', { name: 'حذف', exact: true }).click();
     await expect(page.getByText('تم حذف التقييم')).toBeVisible();
     await expect(page.getByText('لا توجد تقييمات')).toBeVisible();

@@ -1,13 +1,16 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { addPatient, fillAndSavePatient, goToTab, visibleTab } from './pages';
+import { addPatient, fillAndSavePatient, goToTab, patientId, runSql, visibleTab } from './pages';
 import { test } from './support';
 
 // Where texts and boxes land on the screen, measured in the real build: the reading order of mixed
 // Arabic and Latin texts in a left-to-right layout, and the page width on a tablet.
 
-type Glyph = { char: string; x: number };
+type Glyph = { char: string; x: number; y: number };
 
-/** Each visible character of an element's text with the left edge where it is drawn. */
+/**
+ * Each visible character of an element's text, in the text's own order, with the left edge and
+ * the top where it is drawn. Blanks and the invisible direction marks are left out.
+ */
 function glyphs(locator: Locator): Promise<Glyph[]> {
   return locator.evaluate((element) => {
     const found: Glyph[] = [];
@@ -15,15 +18,52 @@ function glyphs(locator: Locator): Promise<Glyph[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.nodeValue ?? '';
       for (let i = 0; i < text.length; i++) {
-        if (text[i].trim() === '') continue;
+        if (text[i].trim() === '' || /[\u200e\u200f\u2066-\u2069]/.test(text[i])) continue;
         const range = document.createRange();
         range.setStart(node, i);
         range.setEnd(node, i + 1);
-        found.push({ char: text[i], x: range.getBoundingClientRect().left });
+        const box = range.getBoundingClientRect();
+        found.push({ char: text[i], x: box.left, y: box.top });
       }
     }
     return found;
   });
+}
+
+/** The glyphs of the first (or `nth`) occurrence of `piece`, written without blanks, in the text. */
+function part(all: Glyph[], piece: string, nth = 0): Glyph[] {
+  const text = all.map((g) => g.char).join('');
+  let at = -1;
+  for (let i = 0; i <= nth; i++) at = text.indexOf(piece, at + 1);
+  if (at < 0) throw new Error(`"${piece}" not in "${text}"`);
+  return all.slice(at, at + piece.length);
+}
+
+/** The piece is drawn in its own order from the left: digits, Latin words, a date. */
+function expectLeftToRight(piece: Glyph[], what: string): void {
+  const xs = piece.map((g) => g.x);
+  expect(xs, what).toEqual([...xs].sort((a, b) => a - b));
+}
+
+/**
+ * An Arabic reader meets `b` first, then `a`: on the same line every glyph of `a` lies left of
+ * every glyph of `b`; otherwise `a` is on a later line.
+ */
+function expectLeftOf(a: Glyph[], b: Glyph[], what: string): void {
+  if (Math.abs(a[0].y - b[0].y) > 2) {
+    expect(a[0].y, what).toBeGreaterThan(b[0].y);
+    return;
+  }
+  expect(Math.max(...a.map((g) => g.x)), what).toBeLessThan(Math.min(...b.map((g) => g.x)));
+}
+
+/** A value in seconds: the number left to right, and the unit after it, on its left. */
+function expectSeconds(all: Glyph[], what: string): void {
+  const unit = all.filter((g) => g.char === 'ث');
+  expect(unit, what).toHaveLength(1);
+  const number = all.filter((g) => /[\d.]/.test(g.char));
+  expectLeftToRight(number, what);
+  expectLeftOf(unit, number, what);
 }
 
 /** The drawn left edge of the first (or, with `last`, the last) occurrence of `char`. */
@@ -106,7 +146,7 @@ test.describe('text direction', () => {
     expect(timer.map((g) => g.x)).toEqual([...timer.map((g) => g.x)].sort((a, b) => a - b));
   });
 
-  test('a duration reads as seconds after the number, and the measure labels are English', async ({
+  test('seconds read after their number, measure labels are English, and the analysis page reads in order', async ({
     app: { page },
   }) => {
     await addFromList(page, 'هدى');
@@ -129,6 +169,150 @@ test.describe('text direction', () => {
     await expect(rows).toHaveCount(9);
     expect(await rows.getByText('Mean Pitch (F0)').getAttribute('lang')).toBe('en');
     expect(await rows.locator('[lang="en"]').count()).toBe(9);
+    expectSeconds(await glyphs(rows.first().locator('p').last()), 'MPT on the card');
+
+    await rows.first().click();
+    await expect(titleBar(page)).toHaveText('تحليل التسجيل');
+    // The time axis under the waveform: each tick "0.0 ث" with its unit on the left.
+    const ticks = page.getByTestId('time-axis').locator('span');
+    await expect(ticks).toHaveCount(3);
+    for (let i = 0; i < 3; i++) expectSeconds(await glyphs(ticks.nth(i)), `axis tick ${i}`);
+
+    const measures = page.getByTestId('analysis-measure');
+    expectSeconds(await glyphs(measures.first().locator('p').nth(1)), 'MPT on the analysis page');
+    // "المرجع (النساء البالغات): 15–25 ث": the range keeps its ends in order, its unit on its left.
+    const mptRange = await glyphs(measures.first().getByTestId('reference-range').last());
+    const range = part(mptRange, '15–25');
+    expectLeftToRight(range, 'MPT range');
+    expectLeftOf(part(mptRange, 'ث'), range, 'MPT range unit');
+    expectLeftOf(range, part(mptRange, 'المرجع'), 'MPT range after its label');
+    const pitchRange = await glyphs(measures.nth(1).getByTestId('reference-range').first());
+    expectLeftToRight(part(pitchRange, '85–155Hz'), 'F0 range');
+    expectLeftOf(part(pitchRange, '85–155Hz'), part(pitchRange, 'المرجع'), 'F0 range after its label');
+
+    // The footnote begins with a Latin word yet is an Arabic paragraph: it starts at the right of
+    // its first line and its full stop ends it at the left of its last line.
+    const note = await glyphs(page.getByText(/هنا محسوبة على إطارات/));
+    const jitter = part(note, 'Jitter');
+    expectLeftToRight(jitter, 'Jitter');
+    const firstLine = note.filter((g) => Math.abs(g.y - jitter[0].y) < 2);
+    expect(Math.max(...firstLine.map((g) => g.x))).toBe(jitter[jitter.length - 1].x);
+    const stop = note[note.length - 1];
+    expect(stop.char).toBe('.');
+    const lastLine = note.filter((g) => Math.abs(g.y - stop.y) < 2);
+    expect(Math.min(...lastLine.map((g) => g.x))).toBe(stop.x);
+    expectLeftOf(part(note, '25ms'), part(note, 'مدتها'), 'frame length after its word');
+  });
+});
+
+test.describe('mixed texts', () => {
+  test('sums, sizes, dates and seconds keep their order inside Arabic lines', async ({ app: { page } }) => {
+    await addFromList(page, 'نور');
+    const id = await patientId(page, 'نور');
+    await runSql(
+      page,
+      'INSERT INTO assessments (patient_id, type, date, results, score) VALUES (?, ?, ?, ?, ?)',
+      [
+        id,
+        'breathing',
+        '2024-03-04T10:00:00.000',
+        '{"breathing_pattern":null,"speech_breathing":null,"coordination":null,"exhale_seconds":6.2,' +
+          '"mpt_1":4.5,"mpt_2":null,"mpt_3":null,"best_mpt":4.5}',
+        45,
+      ],
+    );
+    await visibleTab(page).getByTestId('patient-row').getByRole('button').first().click();
+    await expect(titleBar(page)).toHaveText('نور');
+
+    // A stored breathing assessment: its two stopwatch times, one decimal, the unit on the left.
+    const card = page.getByTestId('assessment-card');
+    await card.getByRole('button', { expanded: false }).click();
+    const timings = card.getByTestId('info-row');
+    await expect(timings).toHaveCount(2);
+    for (let i = 0; i < 2; i++) {
+      const value = timings.nth(i).locator('p').last();
+      await expect(value).toHaveText(/^\u2068\d+\.\d ث\u2069$/);
+      expectSeconds(await glyphs(value), `breathing time ${i}`);
+    }
+
+    // The delete question: the date reads from the left, between the words before and after it.
+    await card.getByRole('button', { name: /^خيارات / }).click();
+    await page.getByRole('menuitem', { name: 'حذف التقييم' }).click();
+    const question = await glyphs(page.getByRole('dialog').getByText(/^سيُحذف التقييم/));
+    const date = part(question, '2024-03-04');
+    expectLeftToRight(date, 'date in the question');
+    expectLeftOf(date, part(question, 'بتاريخ'), 'date after its word');
+    expectLeftOf(part(question, 'نهائياً'), date, 'the question goes on after the date');
+    await page.getByRole('button', { name: 'إلغاء' }).click();
+
+    // The new assessment screen: the start button ends with "(VHI-30)", the free form's score
+    // range reads from the left.
+    await page.getByRole('banner').last().getByRole('button', { name: 'تقييم جديد', exact: true }).click();
+    const start = await glyphs(page.getByRole('button', { name: 'بدء الاختبار (VHI-30)' }));
+    expectLeftToRight(part(start, 'VHI-30'), 'VHI-30');
+    expectLeftOf(part(start, 'VHI-30'), part(start, 'الاختبار'), 'VHI-30 last');
+    await page.getByRole('button', { name: 'تقييم شامل', exact: true }).click();
+    const scoreTitle = await glyphs(page.getByRole('heading', { name: /^النتيجة/ }));
+    expectLeftToRight(part(scoreTitle, '0-100'), 'score range');
+    expectLeftOf(part(scoreTitle, '0-100'), part(scoreTitle, 'النتيجة'), 'score range after its word');
+    await page.getByRole('button', { name: 'مؤشر إعاقة الصوت (VHI-30)', exact: true }).click();
+
+    // The VHI-30 result: every line reads its sum over the maximum the same way, from the left.
+    await page.getByRole('button', { name: 'بدء الاختبار (VHI-30)' }).click();
+    const scale = ['أبداً', 'تقريباً أبداً', 'أحياناً', 'تقريباً دائماً', 'دائماً'];
+    // Functional 20, physical 10, emotional 3: a total of 33.
+    const answers = [...Array(10).fill(2), ...Array(10).fill(1), ...Array(9).fill(0), 3];
+    for (let i = 0; i < 30; i++)
+      await page
+        .getByTestId('vhi-item')
+        .nth(i)
+        .getByRole('button', { name: scale[answers[i]], exact: true })
+        .click();
+    await page.getByRole('button', { name: 'حفظ نتيجة الاستبيان' }).click();
+    const lines = page.getByRole('dialog').locator('.MuiDialogContent-root p');
+    await expect(lines).toHaveCount(4);
+    const sums = ['20/40', '10/40', '3/40', '33/120'];
+    for (let i = 0; i < 4; i++) {
+      const line = await glyphs(lines.nth(i));
+      const sum = part(line, sums[i]);
+      expectLeftToRight(sum, `sum ${sums[i]}`);
+      expectLeftOf(sum, part(line, 'ال'), `sum ${sums[i]} after its label`);
+      if (i < 3) expectLeftOf(sum, part(line, '('), `sum ${sums[i]} after the domain letter`);
+    }
+    await page.getByRole('button', { name: 'حسناً' }).click();
+    await expect(titleBar(page)).toHaveText('نور');
+
+    // The report: its print button ends with "PDF", its header's date reads from the left.
+    await page.getByRole('banner').getByRole('button', { name: 'المزيد' }).click();
+    await page.getByRole('menuitem', { name: 'تقرير للطباعة' }).click();
+    await expect(titleBar(page)).toHaveText('تقرير الحالة');
+    const button = await glyphs(page.getByRole('button', { name: 'طباعة / حفظ PDF' }));
+    expectLeftToRight(part(button, 'PDF'), 'PDF');
+    expectLeftOf(part(button, 'PDF'), part(button, 'حفظ'), 'PDF after "حفظ"');
+    expectLeftOf(part(button, 'حفظ'), part(button, 'طباعة'), '"حفظ" after "طباعة"');
+    const header = await glyphs(page.getByTestId('report-date'));
+    const today = header.filter((g) => /[\d-]/.test(g.char));
+    expect(today.map((g) => g.char).join('')).toMatch(/^\d{4}-\d\d-\d\d$/);
+    expectLeftToRight(today, 'report date');
+    expectLeftOf(today, part(header, 'تاريخ'), 'report date after its label');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(titleBar(page)).toHaveText('نور');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+
+    // The profile's storage line: "9.1 MB من 10.7 GB", the used size first, at the right.
+    await goToTab(page, 'الملف');
+    const storage = page.getByTestId('backup-state-المساحة المستخدمة');
+    await expect(storage).toHaveText(/ من /);
+    const sizes = await glyphs(storage);
+    const of = part(sizes, 'من');
+    const used = sizes.slice(0, sizes.indexOf(of[0]));
+    const quota = sizes.slice(sizes.indexOf(of[1]) + 1);
+    expectLeftToRight(used, 'used size');
+    expectLeftToRight(quota, 'quota');
+    expectLeftOf(of, used, 'used size first');
+    expectLeftOf(quota, of, 'quota last');
+    const csv = await glyphs(page.getByRole('button', { name: 'تصدير التحاليل (CSV)' }));
+    expectLeftOf(part(csv, 'CSV'), part(csv, 'التحاليل'), 'CSV last');
   });
 });
 

@@ -1,3 +1,4 @@
+import { isolate } from '../src/common/bidi';
 import { expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -185,9 +186,9 @@ test.describe('progress and report', () => {
     // A finger lands a little inside the first point, which sits on the plot's edge.
     await page.touchscreen.tap(january.x + 3, january.y);
     const dialog = page.getByRole('dialog');
-    await expect(dialog).toContainText('استبيان VHI-30 · 2024-01-20');
-    await expect(dialog).toContainText('المجموع الكلي: 30 / 120');
-    await expect(dialog).toContainText('المجال الوظيفي (F): 12 / 40');
+    await expect(dialog).toContainText(`استبيان VHI-30 · ${isolate('2024-01-20')}`);
+    await expect(dialog).toContainText(`المجموع الكلي: ${isolate('30 / 120')}`);
+    await expect(dialog).toContainText(`المجال الوظيفي (F): ${isolate('12 / 40')}`);
     await dialog.getByRole('button', { name: 'حسناً' }).click();
 
     // A tap on February's pitch opens that analysis.

@@ -1,3 +1,4 @@
+import { isolate } from '../common/bidi';
 import PercentIcon from '@mui/icons-material/Percent';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Box, Button, InputAdornment, TextField } from '@mui/material';
@@ -78,11 +79,12 @@ export function NewAssessmentScreen({ patientId }: { patientId: number }) {
             disabled={saving}
             onClick={() => void openInstrument()}
           >
-            {startLabel}
+            {/* Its own direction: "(VHI-30)" ends the label on the left, as the Arabic reads. */}
+            <bdi>{startLabel}</bdi>
           </Button>
         ) : (
           <>
-            <SectionCard title="النتيجة (0-100)">
+            <SectionCard title={`النتيجة (${isolate('0-100')})`}>
               <TextField
                 value={scoreText}
                 onChange={(e) => setScoreText(e.target.value)}

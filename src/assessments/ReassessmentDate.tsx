@@ -1,7 +1,7 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import { ListItemButton, ListItemText } from '@mui/material';
-import { format } from 'date-fns';
 import { lazy, Suspense, useState } from 'react';
+import { formatDate } from '../ui/dates';
 import type { CalendarDay } from './summaryFields';
 
 // The picker's code is fetched when the summary opens, not at app start.
@@ -11,7 +11,7 @@ export function dayText(day: CalendarDay | null): string {
   if (!day) return 'غير محدد';
   const d = new Date(2000, day.month - 1, day.day);
   d.setFullYear(day.year);
-  return format(d, 'yyyy-MM-dd');
+  return formatDate(d, 'yyyy-MM-dd');
 }
 
 type Props = { label: string; value: CalendarDay | null; onChange: (day: CalendarDay) => void };

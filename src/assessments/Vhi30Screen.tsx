@@ -135,20 +135,26 @@ export function Vhi30Screen({ patientId }: { patientId: number }) {
   );
 }
 
-/** The four sums of the saved questionnaire; closed by its button or a tap outside. */
+/**
+ * The four sums of the saved questionnaire; closed by its button or a tap outside. Each line is an
+ * Arabic sentence with its sum over the maximum kept whole, read left to right as every line's.
+ */
 function showResult(scores: VhiScores): Promise<unknown> {
-  const line = (text: string, bold = false) => (
-    <Typography sx={{ fontWeight: bold ? 700 : 400, py: 0.5 }}>{text}</Typography>
+  const line = (label: string, sum: string, bold = false) => (
+    <Typography sx={{ fontWeight: bold ? 700 : 400, py: 0.5 }}>
+      {label}
+      <bdi dir="ltr">{sum}</bdi>
+    </Typography>
   );
   return showDialog((close) => (
     <Dialog open onClose={() => close()}>
       <DialogTitle>تم حفظ الاستبيان</DialogTitle>
       <DialogContent>
         {VhiData.subscales.map((s) => (
-          <Box key={s.key}>{line(`${s.resultLine}${scores[s.key]} / ${VhiData.subscaleMaximum}`)}</Box>
+          <Box key={s.key}>{line(s.resultLine, `${scores[s.key]} / ${VhiData.subscaleMaximum}`)}</Box>
         ))}
         <Divider sx={{ my: 1 }} />
-        {line(`${VhiData.totalResultLine}${scores.total} / ${VhiData.totalMaximum}`, true)}
+        {line(VhiData.totalResultLine, `${scores.total} / ${VhiData.totalMaximum}`, true)}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>حسناً</Button>

@@ -1,3 +1,4 @@
+import { isolate } from '../common/bidi';
 import { describe, expect, it } from 'vitest';
 import { Assessment } from '../store/records';
 import { BREATHING_KIND, SUMMARY_KIND, VHI_KIND, type ReportLine } from './assessmentKinds';
@@ -108,16 +109,16 @@ describe('breathing report lines', () => {
         ['نمط التنفس', 'تنفس صدري'],
         ['التنفس أثناء الكلام', 'سريع'],
         ['التنسيق', 'جيد'],
-        ['مدة الزفير', '6.0 ث'],
-        ['أفضل MPT', '4.50 ث'],
+        ['مدة الزفير', isolate('6.0 ث')],
+        ['أفضل MPT', isolate('4.5 ث')],
       ],
     ],
     [
-      'the exhale with one decimal, the best MPT with two',
+      'both stopwatch times with the one decimal of their tenths',
       '{"exhale_seconds":12.34,"best_mpt":9.876}',
       [
-        ['مدة الزفير', '12.3 ث'],
-        ['أفضل MPT', '9.88 ث'],
+        ['مدة الزفير', isolate('12.3 ث')],
+        ['أفضل MPT', isolate('9.9 ث')],
       ],
     ],
     [

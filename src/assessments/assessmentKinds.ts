@@ -3,6 +3,7 @@
 // patient file, the printed report and the trends read that document back. Nothing else reads a
 // results document, and every other module compares types through this table.
 
+import { secondsText } from '../common/seconds';
 import type { Assessment } from '../store/records';
 import { BREATHING_GROUPS, breathingDocument } from './breathingData';
 import { summaryDocument } from './summaryFields';
@@ -50,8 +51,9 @@ export function valueText(value: unknown): string | null {
   return String(value);
 }
 
-function secondsText(value: unknown, decimals: number): string | null {
-  return typeof value === 'number' ? value.toFixed(decimals) + ' ث' : null;
+/** A stored stopwatch time, with the one decimal its tenths give. */
+function timingText(value: unknown): string | null {
+  return typeof value === 'number' ? secondsText(value) : null;
 }
 
 const isFiniteNumber = (value: unknown): value is number =>
@@ -139,8 +141,8 @@ function vhiReportLines(assessment: Assessment): ReportLine[] {
 
 /** The two timings of a breathing assessment, as rows. */
 const BREATHING_TIMINGS = [
-  { key: 'exhale_seconds', label: 'مدة الزفير', decimals: 1 },
-  { key: 'best_mpt', label: 'أفضل MPT', decimals: 2 },
+  { key: 'exhale_seconds', label: 'مدة الزفير' },
+  { key: 'best_mpt', label: 'أفضل MPT' },
 ] as const;
 
 /** A stored observation in words: the Arabic label of a known code, any other value as stored. */
@@ -159,7 +161,7 @@ function readBreathingBody(doc: ResultsDocument): CardBody {
       })),
       ...BREATHING_TIMINGS.map((t): InfoRow => ({
         label: t.label,
-        value: secondsText(doc[t.key], t.decimals),
+        value: timingText(doc[t.key]),
       })),
     ],
     recommendations: null,
@@ -179,9 +181,9 @@ function breathingReportLines(assessment: Assessment): ReportLine[] {
     if (typeof value !== 'string' || value === '') continue;
     lines.push([group.rowLabel, breathingValueText(group, value) ?? value]);
   }
-  for (const { key, label, decimals } of BREATHING_TIMINGS) {
+  for (const { key, label } of BREATHING_TIMINGS) {
     const value = doc[key];
-    if (isFiniteNumber(value)) lines.push([label, value.toFixed(decimals) + ' ث']);
+    if (isFiniteNumber(value)) lines.push([label, secondsText(value)]);
   }
   return lines;
 }

@@ -1,3 +1,4 @@
+import { isolate } from '../common/bidi';
 import { describe, expect, it } from 'vitest';
 import {
   addTrial,
@@ -77,9 +78,10 @@ describe('breathing document', () => {
 
   it('the rows of trials of 30, 51 and 42 periods', () => {
     const trials = withTrials(30, 51, 42);
-    expect(trials.map(resultRowText)).toEqual(['3.00 ث', '5.10 ث', '4.20 ث']);
-    expect(resultRowText(bestTrial(trials))).toBe('5.10 ث');
-    expect(resultRowText(timed(10))).toBe('1.00 ث');
+    expect(trials.map(resultRowText)).toEqual(['3.0 ث', '5.1 ث', '4.2 ث'].map(isolate));
+    expect(resultRowText(bestTrial(trials))).toBe(isolate('5.1 ث'));
+    // Ten ticks of 0.1 add up to a hair under one second.
+    expect(resultRowText(timed(10))).toBe(isolate('1.0 ث'));
     expect(resultRowText(null)).toBe('—');
   });
 });

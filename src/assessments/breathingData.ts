@@ -1,3 +1,4 @@
+import { secondsText } from '../common/seconds';
 import { double, encodeJson } from './jsonWriter';
 
 export type BreathingChoice = { label: string; value: string };
@@ -93,7 +94,7 @@ export function breathingDocument(form: BreathingForm): string {
   });
 }
 
-/** "—" when there is none, otherwise two decimals and " ث". */
+/** "—" when there is none, otherwise the trial's time. */
 export function resultRowText(seconds: number | null): string {
-  return seconds === null ? '—' : seconds.toFixed(2) + ' ث';
+  return seconds === null ? '—' : secondsText(seconds);
 }

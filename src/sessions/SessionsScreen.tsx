@@ -8,7 +8,7 @@ import { statusChipColor } from '../patients/history/historyFormat';
 import { firstCharacter } from '../patients/patientDisplay';
 import { getDatabaseHelper, type StoreChange } from '../store/databaseHelper';
 import { primaryColor, unselectedGrey } from '../ui/colors';
-import { formatStoredDateNumeric } from '../ui/numericDates';
+import { formatStoredDate } from '../ui/dates';
 import { useOpenPage } from '../ui/openPage';
 import { PageScaffold } from '../ui/PageScaffold';
 import { PlainButton } from '../ui/plainButton';
@@ -128,7 +128,7 @@ const SessionRow = memo(function SessionRow({
           <p className={rowClass.line} dir="auto">
             {session.type}
           </p>
-          <div className={rowClass.caption}>{formatStoredDateNumeric(session.date, 'yyyy-MM-dd HH:mm')}</div>
+          <div className={rowClass.caption}>{formatStoredDate(session.date, 'yyyy-MM-dd HH:mm')}</div>
         </div>
         {session.status !== null ? (
           <div

@@ -267,7 +267,7 @@ describe('runStopPipeline after the recorder stopped on its own', () => {
       'another write failure',
       { storageFull: false, error: 'InvalidStateError: gone', keptSeconds: 11.5 },
       11,
-      'فشلت كتابة التسجيل (InvalidStateError: gone): حُفظ التسجيل حتى 0:11',
+      'فشلت كتابة التسجيل (\u2068InvalidStateError: gone\u2069): حُفظ التسجيل حتى 0:11',
     ],
     [
       'a format that does not tell its length: the ticker count',

@@ -1,3 +1,4 @@
+import { isolate } from '../common/bidi';
 import type { FileStore } from '../platform/files';
 import { AudioRecording, MEASURE_KEYS, VoiceAnalysis, type MeasureKey } from '../store/records';
 import type {
@@ -72,7 +73,9 @@ function minutesSeconds(seconds: number): string {
  */
 export function cutMessage(cut: RecordingCut, elapsedSeconds: number): string {
   const kept = `حُفظ التسجيل حتى ${minutesSeconds(cut.keptSeconds ?? elapsedSeconds)}`;
-  return cut.storageFull ? `${STORAGE_FULL_PREFIX}${kept}` : `فشلت كتابة التسجيل (${cut.error}): ${kept}`;
+  return cut.storageFull
+    ? `${STORAGE_FULL_PREFIX}${kept}`
+    : `فشلت كتابة التسجيل (${isolate(cut.error)}): ${kept}`;
 }
 
 /** MM:SS of whole minutes and seconds, each modulo 60; hours are not shown. */

@@ -22,6 +22,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { isolate } from '../../common/bidi';
 import type { CheckedBackup } from '../../store/backup/restore';
 import { getDatabaseHelper, type TableCounts } from '../../store/databaseHelper';
 import { primaryColor } from '../../ui/colors';
@@ -106,8 +107,10 @@ export function BackupCard() {
             text={
               storage?.usageBytes == null
                 ? 'غير معروفة'
-                : byteText(storage.usageBytes) +
-                  (storage.quotaBytes != null ? ' من ' + byteText(storage.quotaBytes) : '')
+                : storage.quotaBytes != null
+                  ? // "من" between the sizes makes it an Arabic line: the used size first, at the right.
+                    isolate(byteText(storage.usageBytes)) + ' من ' + isolate(byteText(storage.quotaBytes))
+                  : byteText(storage.usageBytes)
             }
           />
         </Box>
@@ -157,7 +160,8 @@ export function BackupCard() {
             disabled={disabled}
             onClick={() => void controller.exportCsv()}
           >
-            تصدير التحاليل (CSV)
+            {/* A button lays its label out left to right: kept apart, "(CSV)" ends it on the left. */}
+            <bdi>تصدير التحاليل (CSV)</bdi>
           </Button>
         </Box>
         <input
@@ -215,7 +219,7 @@ function confirmRestore(checked: CheckedBackup): Promise<boolean> {
   const content = (
     <>
       <Typography sx={{ mb: 1 }} dir="auto">
-        {`نسخة بتاريخ ${formatStoredDate(checked.manifest.created_at, 'yyyy-MM-dd HH:mm')}. ستحلّ محلّ كل السجلات الحالية:`}
+        {`نسخة بتاريخ ${isolate(formatStoredDate(checked.manifest.created_at, 'yyyy-MM-dd HH:mm'))}. ستحلّ محلّ كل السجلات الحالية:`}
       </Typography>
       <Table size="small" aria-label="السجلات الآن وفي النسخة">
         <TableHead>

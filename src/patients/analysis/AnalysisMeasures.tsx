@@ -1,5 +1,6 @@
 import { Box, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { isolate } from '../../common/bidi';
 import {
   COLUMN_MEASURES,
   estimatedSpl,
@@ -98,10 +99,7 @@ export function AnalysisMeasures({
               <Typography sx={{ fontSize: 12, color: 'grey.700' }} data-testid="change-from-first">
                 {change === null
                   ? 'أول تسجيل للحالة: لا يوجد ما يُقارن به'
-                  : 'التغير منذ أول تسجيل (' +
-                    formatStoredDate(first?.created_at, 'yyyy-MM-dd') +
-                    '): ' +
-                    change}
+                  : `التغير منذ أول تسجيل (${isolate(formatStoredDate(first?.created_at, 'yyyy-MM-dd'))}): ${isolate(change)}`}
               </Typography>
             )}
           </Box>

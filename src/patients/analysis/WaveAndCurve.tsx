@@ -1,6 +1,7 @@
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { secondsText } from '../../common/seconds';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { AudioPlayer } from '../../platform/audio/services';
 import type { AudioRecording } from '../../store/records';
@@ -22,9 +23,6 @@ type WaveProps = {
   /** The waveform's scale ("الذروة −39 dBFS"), once the recording's peak is known. */
   scale: string | null;
 };
-
-/** Seconds with one decimal and the unit. */
-const secondsText = (s: number) => s.toFixed(1) + ' ث';
 
 /** The waveform over the pitch curve, a shared time axis, and playback with a cursor across both. */
 export function WaveAndCurve({ audio, frames, recording, waveRef: wave, scale }: WaveProps) {
@@ -165,6 +163,7 @@ export function WaveAndCurve({ audio, frames, recording, waveRef: wave, scale }:
       <Box
         dir="ltr"
         sx={{ display: 'flex', justifyContent: 'space-between', color: 'grey.600', fontSize: 12 }}
+        data-testid="time-axis"
       >
         <span>{secondsText(0)}</span>
         <span>{secondsText(duration / 2)}</span>

@@ -5,7 +5,7 @@ import { CLINICAL_NORMS, cppsChangeText, cyclesText, missingReason, normText } f
 
 const measure = (key: ClinicalMeasure['key']) => CLINICAL_MEASURES.find((m) => m.key === key)!;
 /** The line as read, without the direction isolates around its figures. */
-const plain = (text: string) => text.replace(/[\u2066\u2069]/g, '');
+const plain = (text: string) => text.replace(/[\u2068\u2069]/g, '');
 
 const measures = (values: Partial<ClinicalMeasures> = {}): ClinicalMeasures => ({
   jitter_local_percent: 0.5,
@@ -40,7 +40,7 @@ describe('norms of the per-cycle measures', () => {
 
   it('keeps each threshold with its unit in one left-to-right run', () => {
     const text = normText(measure('jitter_local_percent'), CLINICAL_NORMS.jitter_local_percent!, 0.5);
-    expect(text).toContain('\u2066< 1.04 %\u2069');
+    expect(text).toContain('\u2068< 1.04 %\u2069');
   });
 });
 

@@ -4,9 +4,7 @@
 import type { ClinicalKey, ClinicalMeasures } from '../../store/clinical';
 import type { ClinicalMeasure } from '../../store/measures';
 import { signedChange } from './referenceValues';
-
-/** Keeps a figure with its unit whole, left to right, inside an Arabic sentence. */
-export const isolate = (text: string) => `\u2066${text}\u2069`;
+import { isolate } from '../../common/bidi';
 
 /** A threshold of a healthy sustained /a/: the value lies below it, or above it. */
 export type Norm = { side: 'below' | 'above'; limit: number; source: string };

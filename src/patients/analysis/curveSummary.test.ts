@@ -14,7 +14,7 @@ function ready(...f0s: (number | null)[]): Frames {
 }
 
 /** The summary with its direction isolates taken out, as a reader sees it. */
-const plain = (text: string) => text.replace(/[\u2066\u2069]/g, '');
+const plain = (text: string) => text.replace(/[\u2068\u2069]/g, '');
 
 describe('curveSummary', () => {
   it.each<[string, Frames, string]>([
@@ -49,7 +49,7 @@ describe('curveSummary', () => {
 
   it('keeps each figure with its unit whole, left to right, inside the Arabic sentence', () => {
     expect(curveSummary(ready(195.98, 196))).toBe(
-      'منحنى \u2066F0\u2069: نقطتان، من \u2066195.98 Hz\u2069 إلى \u2066196.00 Hz\u2069، المتوسط \u2066195.99 Hz\u2069',
+      'منحنى \u2068F0\u2069: نقطتان، من \u2068195.98 Hz\u2069 إلى \u2068196.00 Hz\u2069، المتوسط \u2068195.99 Hz\u2069',
     );
   });
 });

@@ -1,3 +1,4 @@
+import { isolate } from '../../common/bidi';
 import { countText, POINTS } from '../../common/plural';
 import type { AnalysisFrame } from '../../dsp/voiceAnalyzer';
 
@@ -26,6 +27,6 @@ export function curveSummary(frames: Frames): string {
   }
   if (count === 0) return 'لا توجد إطارات بطبقة صوت (F0) في هذا التسجيل';
   // Each figure with its unit is kept whole, left to right, inside the Arabic sentence.
-  const f = (v: number) => `\u2066${v.toFixed(2)} Hz\u2069`;
-  return `منحنى \u2066F0\u2069: ${countText(count, POINTS)}، من ${f(lo)} إلى ${f(hi)}، المتوسط ${f(sum / count)}`;
+  const f = (v: number) => isolate(`${v.toFixed(2)} Hz`);
+  return `منحنى ${isolate('F0')}: ${countText(count, POINTS)}، من ${f(lo)} إلى ${f(hi)}، المتوسط ${f(sum / count)}`;
 }

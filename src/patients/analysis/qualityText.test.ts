@@ -20,13 +20,15 @@ describe('quality texts', () => {
       'a clipped one',
       { ...sound, clippedShare: 0.0123, clipped: true },
       [
-        '• التسجيل مشبع: 1.23 % من العينات عند الحد الأقصى (الحد المقبول 0.10 %). أبعد الميكروفون أو اخفض الصوت.',
+        '• التسجيل مشبع: \u20681.23 %\u2069 من العينات عند الحد الأقصى (الحد المقبول \u20680.10 %\u2069). أبعد الميكروفون أو اخفض الصوت.',
       ],
     ],
     [
       'a noisy one',
       { ...sound, noiseDb: -30, voiceAboveNoiseDb: 16, noisy: true },
-      ['• الصوت أعلى من ضجيج المكان بـ 16.0 dB فقط (المطلوب 25 dB على الأقل). سجّل في مكان أهدأ.'],
+      [
+        '• الصوت أعلى من ضجيج المكان بـ \u206816.0 dB\u2069 فقط (المطلوب \u206825 dB\u2069 على الأقل). سجّل في مكان أهدأ.',
+      ],
     ],
   ])('%s', (_name, quality, lines) => {
     expect(qualityWarnings(quality)).toEqual(lines);
@@ -65,10 +67,10 @@ describe('a recording without a pause', () => {
 
 describe('the waveform scale', () => {
   it.each([
-    [-39.2, 'الذروة \u2066\u221239 dBFS\u2069'],
-    [-5.5, 'الذروة \u2066\u22125 dBFS\u2069'],
-    [-0.3, 'الذروة \u20660 dBFS\u2069'],
-    [0, 'الذروة \u20660 dBFS\u2069'],
+    [-39.2, 'الذروة \u2068\u221239 dBFS\u2069'],
+    [-5.5, 'الذروة \u2068\u22125 dBFS\u2069'],
+    [-0.3, 'الذروة \u20680 dBFS\u2069'],
+    [0, 'الذروة \u20680 dBFS\u2069'],
     [-100, 'التسجيل صامت'],
   ])('a peak at %s dBFS reads %s', (peakDb, text) => {
     expect(waveScaleText(peakDb)).toBe(text);

@@ -6,6 +6,7 @@ import {
   MIN_VOICE_ABOVE_NOISE_DB,
   type RecordingQuality,
 } from '../../dsp/recordingQuality';
+import { isolate } from '../../common/bidi';
 
 export const QUALITY_WARNING_TITLE = 'تنبيه: قيم Jitter وShimmer وHNR لهذا التسجيل غير موثوقة';
 
@@ -17,12 +18,12 @@ export function qualityWarnings(q: RecordingQuality): string[] {
   const lines: string[] = [];
   if (q.clipped) {
     lines.push(
-      `• التسجيل مشبع: ${percent(q.clippedShare)} من العينات عند الحد الأقصى (الحد المقبول ${percent(MAX_CLIPPED_SHARE)}). أبعد الميكروفون أو اخفض الصوت.`,
+      `• التسجيل مشبع: ${isolate(percent(q.clippedShare))} من العينات عند الحد الأقصى (الحد المقبول ${isolate(percent(MAX_CLIPPED_SHARE))}). أبعد الميكروفون أو اخفض الصوت.`,
     );
   }
   if (q.noisy && q.voiceAboveNoiseDb !== null) {
     lines.push(
-      `• الصوت أعلى من ضجيج المكان بـ ${dbText(q.voiceAboveNoiseDb)} فقط (المطلوب ${MIN_VOICE_ABOVE_NOISE_DB} dB على الأقل). سجّل في مكان أهدأ.`,
+      `• الصوت أعلى من ضجيج المكان بـ ${isolate(dbText(q.voiceAboveNoiseDb))} فقط (المطلوب ${isolate(MIN_VOICE_ABOVE_NOISE_DB + ' dB')} على الأقل). سجّل في مكان أهدأ.`,
     );
   }
   return lines;
@@ -64,5 +65,5 @@ export function waveScaleText(peakDb: number): string {
   const whole = Math.round(peakDb);
   // A true minus sign, and no "−0" for a peak a hair below full scale.
   const figure = whole < 0 ? '\u2212' + String(-whole) : String(whole);
-  return `الذروة \u2066${figure} dBFS\u2069`;
+  return `الذروة ${isolate(figure + ' dBFS')}`;
 }

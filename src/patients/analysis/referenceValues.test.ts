@@ -30,7 +30,9 @@ describe('reference ranges', () => {
     [null, ''],
   ])('says where a mean F0 of %s falls', (value, where) => {
     const [men] = referenceRanges('mean_pitch', 'ذكر');
-    expect(rangeText(men, ' Hz', value)).toBe('المرجع (الرجال البالغون): 85–155 Hz' + where);
+    expect(rangeText(men, ' Hz', value)).toBe(
+      'المرجع (الرجال البالغون): \u2068\u206885–155\u2069 Hz\u2069' + where,
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 // Published adult ranges beside the two measures that are defined here as they are in the
 // literature, and the change since the patient's first recording for the three that are not.
+import { isolate } from '../../common/bidi';
 import { valueUnit, type ColumnMeasure } from '../../store/measures';
 import type { MeasureKey, VoiceAnalysis } from '../../store/records';
 
@@ -25,8 +26,9 @@ export const REFERENCE_SOURCES =
   'أقصى مدة للتصويت على /آ/ عند البالغين الأصحاء (Colton & Casper, Understanding Voice Problems). ' +
   'تنطبق قيمة MPT المرجعية فقط على تسجيل /آ/ مستمر بأطول مدة ممكنة.';
 
+// Its first words are Latin: kept apart, they leave the paragraph an Arabic one, read from the right.
 export const FRAME_BASED_NOTE =
-  'Jitter وShimmer وHNR هنا محسوبة على إطارات مدتها 25 ms وليست على دورات الصوت كما في برامج ' +
+  `${isolate('Jitter')} و${isolate('Shimmer')} و${isolate('HNR')} هنا محسوبة على إطارات مدتها ${isolate('25 ms')} وليست على دورات الصوت كما في برامج ` +
   'التحليل المكتبية، فلا تُقارن بعتبات تلك البرامج؛ يُعرض بدلاً من ذلك تغيّرها منذ أول تسجيل للحالة. ' +
   'المقاييس المحسوبة لكل دورة صوتية مع عتباتها المعتادة في قسم «مقاييس لكل دورة صوتية».';
 
@@ -53,11 +55,14 @@ export function referenceRanges(key: MeasureKey, gender: string | null): Referen
   }));
 }
 
-/** "المرجع (الرجال البالغون): 85–155 Hz", and where the value falls. */
+/**
+ * "المرجع (الرجال البالغون): 85–155 Hz", and where the value falls. The range keeps its two ends
+ * left to right, and the unit after it as its own script reads it.
+ */
 export function rangeText(range: ReferenceRange, unit: string, value: number | null): string {
   const where =
     value === null ? '' : value < range.low ? ' · أقل' : value > range.high ? ' · أعلى' : ' · ضمن النطاق';
-  return `المرجع (${range.label}): ${range.low}–${range.high}${unit}${where}`;
+  return `المرجع (${range.label}): ${isolate(isolate(`${range.low}–${range.high}`) + unit)}${where}`;
 }
 
 /** The patient's first analysis: the oldest by `created_at` (stored texts order as times). */

@@ -1,3 +1,4 @@
+import { isolate } from '../../common/bidi';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Assessment } from '../../store/records';
 import {
@@ -67,8 +68,8 @@ describe('assessment card', () => {
           { label: 'نمط التنفس', value: 'تنفس صدري' },
           { label: 'التنفس أثناء الكلام', value: null },
           { label: 'التنسيق', value: 'جيد' },
-          { label: 'مدة الزفير', value: '6.0 ث' },
-          { label: 'أفضل MPT', value: '4.50 ث' },
+          { label: 'مدة الزفير', value: isolate('6.0 ث') },
+          { label: 'أفضل MPT', value: isolate('4.5 ث') },
         ],
         recommendations: null,
       },
@@ -205,10 +206,10 @@ describe('scoreChip', () => {
     ['VHI', 60, '60/120', vhiMiddleColor],
     ['VHI', 61, '61/120', vhiHighColor],
     // A breathing score is the best MPT in tenths of a second.
-    ['breathing', 51, 'أفضل MPT 5.1 ث', scoreColor],
-    ['breathing', 42, 'أفضل MPT 4.2 ث', scoreColor],
-    ['breathing', 0, 'أفضل MPT 0.0 ث', scoreColor],
-    ['breathing', 300, 'أفضل MPT 30.0 ث', scoreColor],
+    ['breathing', 51, 'أفضل MPT ' + isolate('5.1 ث'), scoreColor],
+    ['breathing', 42, 'أفضل MPT ' + isolate('4.2 ث'), scoreColor],
+    ['breathing', 0, 'أفضل MPT ' + isolate('0.0 ث'), scoreColor],
+    ['breathing', 300, 'أفضل MPT ' + isolate('30.0 ث'), scoreColor],
     ['comprehensive', 150, '150', scoreColor],
     ['vhi', 90, '90', scoreColor],
   ])('%s score %i → %s', (type, score, label, color) => {

@@ -1,6 +1,7 @@
 // What one assessment card of the patient file shows, worked out apart from the view so each kind's
 // reading is tested without a browser.
 
+import { secondsText } from '../../common/seconds';
 import {
   BREATHING_KIND,
   kindOfType,
@@ -30,7 +31,7 @@ export type AssessmentCard = { title: string; subtitle: string; chip: ScoreChip 
 export function scoreChip(type: string, score: number | null): ScoreChip | null {
   if (score === null) return null;
   if (type === BREATHING_KIND.type)
-    return { label: 'أفضل MPT ' + (score / 10).toFixed(1) + ' ث', color: scoreColor };
+    return { label: 'أفضل MPT ' + secondsText(score / 10), color: scoreColor };
   if (type !== VHI_KIND.type) return { label: String(score), color: scoreColor };
   const color = score <= 30 ? vhiLowColor : score <= 60 ? vhiMiddleColor : vhiHighColor;
   return { label: score + '/120', color };

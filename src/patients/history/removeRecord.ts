@@ -1,5 +1,7 @@
-// Removing one record from the patient file, each after a question that names what goes.
+// Removing one record from the patient file, each after a question that names what goes. The
+// name and the date are kept whole inside the Arabic question, whatever their script.
 
+import { isolate } from '../../common/bidi';
 import { failureText } from '../../common/errorText';
 import { getDatabaseHelper } from '../../store/databaseHelper';
 import { deleteRecordingWithFile, type RecordingFileDeps } from '../../store/recordingFiles';
@@ -40,7 +42,7 @@ async function removeAfterAsking(
 export function removeSession(session: Session, isShown: Shown, onRemoved: () => void): Promise<void> {
   const date = formatStoredDate(session.date, 'yyyy-MM-dd');
   return removeAfterAsking(
-    ['حذف الجلسة؟', `ستُحذف الجلسة «${sessionTitle(session.type)}» بتاريخ ${date} نهائياً.`],
+    ['حذف الجلسة؟', `ستُحذف الجلسة «${isolate(sessionTitle(session.type))}» بتاريخ ${isolate(date)} نهائياً.`],
     () => getDatabaseHelper().deleteSession(session.id!),
     'تم حذف الجلسة',
     isShown,
@@ -56,7 +58,7 @@ export function removeAssessment(
 ): Promise<void> {
   const date = formatStoredDate(assessment.date, 'yyyy-MM-dd');
   return removeAfterAsking(
-    ['حذف التقييم؟', `سيُحذف التقييم «${title}» بتاريخ ${date} نهائياً.`],
+    ['حذف التقييم؟', `سيُحذف التقييم «${isolate(title)}» بتاريخ ${isolate(date)} نهائياً.`],
     () => getDatabaseHelper().deleteAssessment(assessment.id!),
     'تم حذف التقييم',
     isShown,
@@ -74,7 +76,7 @@ export function removeRecording(
 ): Promise<void> {
   const date = formatStoredDate(recording.created_at, 'yyyy-MM-dd HH:mm');
   return removeAfterAsking(
-    ['حذف التسجيل؟', `سيُحذف «${title}» (${date}) مع تحليله الصوتي وملفه نهائياً.`],
+    ['حذف التسجيل؟', `سيُحذف «${isolate(title)}» (${isolate(date)}) مع تحليله الصوتي وملفه نهائياً.`],
     () => deleteRecordingWithFile(recording.id!, { db: getDatabaseHelper(), ...files }),
     'تم حذف التسجيل',
     isShown,

@@ -1,3 +1,4 @@
+import { isolate } from '../../common/bidi';
 import PrintIcon from '@mui/icons-material/Print';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { lazy, Suspense } from 'react';
@@ -24,10 +25,11 @@ const NOTHING: Loaded = { patient: null, analyses: [], assessments: [] };
 
 /** The domains of one VHI-30, shown when its point is tapped. */
 export function showVhiSums(point: VhiPoint): void {
+  // Each sum over its maximum is one piece, read left to right as on the result dialog.
   const line = (label: string, value: number | null, max: number) =>
-    `${label}: ${value === null ? '—' : value} / ${max}`;
+    `${label}: ${isolate(`${value === null ? '—' : value} / ${max}`)}`;
   void showMessageDialog(
-    'استبيان VHI-30 · ' + formatStoredDate(point.assessment.date, 'yyyy-MM-dd'),
+    'استبيان VHI-30 · ' + isolate(formatStoredDate(point.assessment.date, 'yyyy-MM-dd')),
     <Box dir="rtl">
       <Typography>{line('المجال الوظيفي (F)', point.F, 40)}</Typography>
       <Typography>{line('المجال الجسدي (P)', point.P, 40)}</Typography>

@@ -2,6 +2,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import { Box, Button, GlobalStyles, Typography } from '@mui/material';
 import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BREATHING_KIND, SUMMARY_KIND, VHI_KIND, type ReportLine } from '../../assessments/assessmentKinds';
+import { isolate } from '../../common/bidi';
 import { nowIso } from '../../common/time';
 import { getDatabaseHelper } from '../../store/databaseHelper';
 import { CLINICAL_MEASURES, COLUMN_MEASURES, measureValue, valueUnit } from '../../store/measures';
@@ -13,7 +14,7 @@ import { useServices } from '../../ui/services';
 import { LoadingState } from '../../ui/states';
 import { useLoad } from '../../ui/useLoad';
 import { measureText } from '../history/historyFormat';
-import { CLINICAL_NORMS, CLINICAL_SECTION_TITLE, isolate, normLimitText } from '../analysis/clinicalText';
+import { CLINICAL_NORMS, CLINICAL_SECTION_TITLE, normLimitText } from '../analysis/clinicalText';
 import { analysisPoints, latestAssessment, vhiPoints } from './progressData';
 import { carePlanLines, dayOf, identityLines, sessionRows, type SessionRow } from './reportLines';
 
@@ -260,7 +261,8 @@ export function PatientReportScreen({ patientId }: { patientId: number }) {
       <GlobalStyles styles={PRINT_STYLES} />
       <Box className="no-print" sx={{ p: 2, pb: 0 }}>
         <Button variant="contained" startIcon={<PrintIcon />} onClick={() => services.printPage()}>
-          {PRINT_BUTTON}
+          {/* A button's label is laid out left to right: the Arabic words must lead, "PDF" end it. */}
+          <bdi>{PRINT_BUTTON}</bdi>
         </Button>
       </Box>
       <Box className="ranwan-report" dir="rtl" lang="ar" sx={{ p: 2 }}>
@@ -274,13 +276,15 @@ export function PatientReportScreen({ patientId }: { patientId: number }) {
             </Typography>
           )}
           {practice.therapist !== '' && (
-            <Typography data-testid="report-therapist">{'الأخصائي: ' + practice.therapist}</Typography>
+            <Typography data-testid="report-therapist">
+              الأخصائي: <bdi>{practice.therapist}</bdi>
+            </Typography>
           )}
           <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
             تقرير المتابعة الصوتية
           </Typography>
           <Typography color="textSecondary" data-testid="report-date">
-            {'تاريخ التقرير: ' + dateOf(reportDate)}
+            تاريخ التقرير: <bdi>{dateOf(reportDate)}</bdi>
           </Typography>
         </Box>
         <Section title="هوية الحالة">
@@ -358,8 +362,12 @@ export function PatientReportScreen({ patientId }: { patientId: number }) {
           {plan.length > 0 ? <Lines lines={plan} /> : <None text="لا توجد خطة تكفل في آخر حوصلة" />}
         </Section>
         <Box component="footer" className="report-section" data-testid="report-signature" sx={{ mt: 4 }}>
-          <Typography>{'الأخصائي: ' + (practice.therapist || '…………………………')}</Typography>
-          <Typography sx={{ mt: 1 }}>{'التاريخ: ' + dateOf(reportDate)}</Typography>
+          <Typography>
+            الأخصائي: <bdi>{practice.therapist || '…………………………'}</bdi>
+          </Typography>
+          <Typography sx={{ mt: 1 }}>
+            التاريخ: <bdi>{dateOf(reportDate)}</bdi>
+          </Typography>
           <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, mt: 3 }}>
             <Typography>التوقيع:</Typography>
             <Box
