@@ -354,6 +354,13 @@ describe('backup and restore', () => {
       version >= 2 ? [190] : [],
     );
     expect(await target.db.getExercisePracticesByPatient(1)).toEqual([]);
+    // Key sequences only where the backup had them: none made up for the tables it lacked or left empty.
+    const sequences = await (
+      target.db as unknown as { _rows(sql: string, b: unknown[]): Promise<unknown[]> }
+    )._rows('SELECT name FROM sqlite_sequence ORDER BY name', []);
+    expect(sequences).toEqual(
+      [...(version >= 2 ? ['voice_analyses'] : []), 'patients'].sort().map((name) => ({ name })),
+    );
     // The restored store takes practice as any other.
     await target.db.insertExercisePractice(
       new ExercisePractice({ patient_id: 1, exercise: 'caller', started_at: T, points: 2 }),

@@ -152,6 +152,8 @@ export async function rebuildFromImage(image: SqlImage, manifest: BackupManifest
         // Every value passed its column's check: what is left is two rows with one key.
         throw new BackupProblem('bad_value', `مفاتيح مكررة في الجدول «${t.table}»`);
       }
+      // A copy of no rows still leaves a sequence of 0 behind, which the backup never had.
+      await db.run(`DELETE FROM main.sqlite_sequence WHERE name = ? AND seq = 0`, [t.table]);
       // Keys are never handed out twice: the next one follows the backup's sequence when that is
       // ahead of the highest key (rows deleted last), else the highest key, as inserts made it.
       const kept = sequences.get(t.table);
