@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { goBack, openExercise, playUntil, start, toneFile } from './exercisesSupport';
-import { addPatient, goToTab, openFile, runSql, showTab, shownPanel } from './pages';
+import { addPatient, goToTab, openFile, runSql, showTab, shownPanel, titleBar } from './pages';
 import { exerciseOf, openFileExercises, openShownExercise, practiseFromFile } from './practiceSupport';
 import { test } from './support';
 
@@ -43,6 +43,29 @@ test.describe('the practice log', () => {
     await expect(rows.nth(1)).toContainText(caller.name);
     await expect(rows.nth(1)).toContainText(`${first} نقطة`);
     await expect(rows.nth(1)).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2} · \d+ ث · 8\d\.\d dB/);
+
+    // The trends: one chart of points per exercise, in catalogue order; one point per play.
+    await page.getByRole('button', { name: 'المزيد' }).click();
+    await page.getByRole('menuitem', { name: 'منحنيات التطور' }).click();
+    await expect(titleBar(page)).toHaveText('منحنيات التطور');
+    const charts = page.locator('[data-testid="trend-chart"][data-measure^="practice-"]');
+    await expect(charts).toHaveCount(2);
+    expect(await charts.evaluateAll((els) => els.map((e) => e.getAttribute('data-measure')))).toEqual([
+      'practice-rockPushing',
+      'practice-caller',
+    ]);
+    await expect(charts.first()).toContainText(`${exerciseOf('rockPushing').name} (النقاط)`);
+    await expect(charts.last().locator('.MuiLineChart-mark')).toHaveCount(1);
+
+    // The report: a row per exercise, and the same charts.
+    await page.getByRole('banner').getByRole('button', { name: 'تقرير للطباعة' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'تقرير الحالة' })).toBeVisible();
+    const table = page.getByTestId('report-practice');
+    await expect(table.locator('tbody tr')).toHaveCount(2);
+    await expect(table.locator('tbody tr').last()).toContainText(caller.name);
+    await expect(table.locator('tbody tr').last().locator('td').nth(1)).toHaveText('1');
+    await expect(table.locator('tbody tr').last().locator('td').nth(6)).toHaveText(String(first));
+    await expect(page.locator('[data-testid="trend-chart"][data-measure^="practice-"]')).toHaveCount(2);
   });
 
   test('a play from the exercises tab, and one closed before any reading, are not recorded', async ({

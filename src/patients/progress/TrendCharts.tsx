@@ -5,13 +5,16 @@ import { LineChart } from '@mui/x-charts/LineChart';
 import { format } from 'date-fns';
 import { primaryColor } from '../../ui/colors';
 import { labelWithUnit, measureValue, TREND_MEASURES } from '../../store/measures';
-import type { AnalysisPoint, VhiPoint } from './progressData';
+import { exerciseName } from '../practice/practiceFormat';
+import type { AnalysisPoint, PracticeSeries, VhiPoint } from './progressData';
 
 export type TrendChartsProps = {
   analyses: AnalysisPoint[];
   vhi: VhiPoint[];
   onOpenAnalysis?: (point: AnalysisPoint) => void;
   onOpenVhi?: (point: VhiPoint) => void;
+  /** Each exercise played from the patient's file, its points over time; no section when absent. */
+  practice?: PracticeSeries[];
   /** For the printed report: no animation, a fixed height. */
   print?: boolean;
 };
@@ -62,6 +65,7 @@ export default function TrendCharts({
   vhi,
   onOpenAnalysis,
   onOpenVhi,
+  practice,
   print = false,
 }: TrendChartsProps) {
   const height = print ? 150 : 170;
@@ -159,6 +163,54 @@ export default function TrendCharts({
             />
           </Box>
         </Box>
+      )}
+      {practice && (
+        <>
+          <Typography component="h2" sx={{ fontWeight: 700, color: primaryColor, mt: 2 }}>
+            التمارين
+          </Typography>
+          {practice.length === 0 ? (
+            <Typography color="textSecondary">لا توجد تمارين مسجلة بعد</Typography>
+          ) : (
+            practice.map(({ exercise, points }) => (
+              <Box
+                key={exercise}
+                data-testid="trend-chart"
+                data-measure={`practice-${exercise}`}
+                className="trend-chart"
+              >
+                <ChartTitle>{`${exerciseName(exercise)} (النقاط)`}</ChartTitle>
+                <Box dir="ltr">
+                  <LineChart
+                    height={height}
+                    skipAnimation
+                    hideLegend
+                    margin={{ top: 8, right: 12, bottom: 0, left: 0 }}
+                    xAxis={[
+                      {
+                        scaleType: 'time',
+                        data: points.map((p) => p.date),
+                        valueFormatter: dayText,
+                        tickNumber: 4,
+                      },
+                    ]}
+                    yAxis={[{ width: 48, min: 0, valueFormatter: tick }]}
+                    series={[
+                      {
+                        id: exercise,
+                        label: 'النقاط',
+                        data: points.map((p) => p.practice.points ?? 0),
+                        color: primaryColor,
+                        showMark: true,
+                        curve: 'linear',
+                      },
+                    ]}
+                  />
+                </Box>
+              </Box>
+            ))
+          )}
+        </>
       )}
     </Box>
   );
