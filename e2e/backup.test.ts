@@ -5,10 +5,12 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { fileOf, makeBackupZip, spoiledBackups } from './backupFixtures';
+import { asVersion2Backup, fileOf, makeBackupZip, spoiledBackups } from './backupFixtures';
 import { MEASURES } from '../src/store/measures';
 import { dumpTables, runSql } from './dbProbe';
-import { goToTab } from './pages';
+import { toneFile } from './exercisesSupport';
+import { addPatient, back, goToTab, openFile, showTab as showFileTab, shownPanel } from './pages';
+import { practiseFromFile } from './practiceSupport';
 import { expectTitle, openFileOf, recordSample, showTab } from './recordings';
 import { folderExists, folderHashes, test } from './support';
 
@@ -234,6 +236,61 @@ test.describe('backup and restore', () => {
         expect(await folderHashes(app.page, '/tmp'), what).toEqual(files);
         expect(await folderExists(app.page, STAGING), what).toBe(false);
       }
+    });
+  });
+
+  test.describe('practice logged from a patient file', () => {
+    // A loud steady tone: the caller scores at every reading.
+    test.use({ audioFile: toneFile(84) });
+
+    test('survives a backup and a restore into a fresh profile, and shows in the restored file', async ({
+      app: a,
+      launch,
+    }) => {
+      test.setTimeout(120_000);
+      await addPatient(a.page, { name: 'نور الهدى' });
+      await openFile(a.page, 'نور الهدى');
+      const shown = await practiseFromFile(a.page, 'نور الهدى', 'caller', 6);
+      await back(a.page);
+      const before = await dumpTables(a.page);
+      expect(before.exercise_practices).toHaveLength(1);
+      const zipPath = await backUp(a.page);
+      await a.context.close();
+
+      const b = await launch();
+      await pickBackup(b.page, zipPath);
+      const table = b.page.getByRole('table', { name: 'السجلات الآن وفي النسخة' });
+      await expect(table.getByRole('row', { name: /التمارين/ })).toHaveText('التمارين01');
+      await confirmRestore(b.page);
+      const after = await dumpTables(b.page);
+      expect([after.patients, after.exercise_practices]).toEqual([
+        before.patients,
+        before.exercise_practices,
+      ]);
+      await openFile(b.page, 'نور الهدى');
+      await showFileTab(b.page, 'التمارين');
+      const rows = shownPanel(b.page).getByRole('listitem');
+      await expect(rows).toHaveCount(1);
+      await expect(rows).toContainText('المنادي');
+      await expect(rows).toContainText(`${shown} نقطة`);
+    });
+
+    test('a backup written before the practice table restores, and practice is logged after it', async ({
+      app,
+    }) => {
+      const { zip } = await makeBackupZip({ patients: 2, recordings: 1, name: 'مريض قديم' });
+      await pickBackup(app.page, await fileOf(await asVersion2Backup(zip), 'backup.zip'));
+      const table = app.page.getByRole('table', { name: 'السجلات الآن وفي النسخة' });
+      await expect(table.getByRole('row', { name: /المرضى/ })).toHaveText('المرضى02');
+      await expect(table.getByRole('row', { name: /التمارين/ })).toHaveText('التمارين00');
+      await confirmRestore(app.page);
+      expect(await runSql(app.page, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+      expect(await runSql(app.page, 'SELECT COUNT(*) AS n FROM voice_analyses')).toEqual([{ n: 1 }]);
+
+      await openFile(app.page, 'مريض قديم 1');
+      const shown = await practiseFromFile(app.page, 'مريض قديم 1', 'caller', 6);
+      await showFileTab(app.page, 'التمارين');
+      await expect(shownPanel(app.page).getByRole('listitem')).toContainText(`${shown} نقطة`);
     });
   });
 

@@ -13,6 +13,7 @@ import { hex, type BackupManifest } from '../src/store/backup/manifest';
 import { DatabaseHelper } from '../src/store/databaseHelper';
 import { AudioRecording, Patient, VoiceAnalysis } from '../src/store/records';
 import { VOWEL } from './recordings';
+import { withDatabaseChanged } from './hostileBackups';
 
 // Backup files made in Node with the app's own backup writer, standing in for a backup taken on
 // another phone: its recordings are "/tmp/..." files, kept here in a temporary folder.
@@ -81,6 +82,20 @@ export async function makeBackupZip(
     now: () => T,
   });
   return { zip: new Uint8Array(await readFile(out)), manifest };
+}
+
+/**
+ * The backup as a version-2 app wrote it, before the practice table: its database without that
+ * table and at version 2, its manifest at schema version 2 with no count for it.
+ */
+export async function asVersion2Backup(zip: Uint8Array): Promise<Uint8Array> {
+  const changed = await withDatabaseChanged(zip, 'DROP TABLE exercise_practices; PRAGMA user_version = 2');
+  return rezip(changed, (e) =>
+    editManifest(e, (m) => {
+      m.schema_version = 2;
+      delete (m.counts as Partial<BackupManifest['counts']>).exercise_practices;
+    }),
+  );
 }
 
 /** Writes bytes to a new file on disk, for the file picker. */

@@ -9,9 +9,16 @@ import { runSql } from './pages';
 export type Row = SqlRow;
 export { runSql };
 
-export const TABLES = ['patients', 'sessions', 'assessments', 'audio_recordings', 'voice_analyses'];
+export const TABLES = [
+  'patients',
+  'sessions',
+  'assessments',
+  'audio_recordings',
+  'voice_analyses',
+  'exercise_practices',
+];
 
-/** Every row of the five tables and of the key sequence, in key order. */
+/** Every row of the tables and of the key sequence, in key order. */
 export async function dumpTables(page: Page): Promise<Record<string, Row[]>> {
   const dump: Record<string, Row[]> = {};
   for (const table of TABLES) dump[table] = await runSql(page, `SELECT * FROM ${table} ORDER BY id`);

@@ -253,6 +253,12 @@ export const HOSTILE_DATABASES: [string, string, BackupProblemKind | null][] = [
     'schema',
   ],
   ['a missing sessions table', 'DROP TABLE sessions', 'schema'],
+  ['a version-3 file without its practice table', 'DROP TABLE exercise_practices', 'schema'],
+  [
+    "text in a practice's points",
+    "INSERT INTO exercise_practices (patient_id, exercise, started_at, points) VALUES (1, 'caller', '2024-03-01T10:00:00.000', 'سبعة')",
+    'bad_value',
+  ],
   [
     'the patients key sequence at 2^63-1',
     "UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'patients'",
@@ -273,6 +279,11 @@ export const HOSTILE_DATABASES: [string, string, BackupProblemKind | null][] = [
   [
     'a session of a patient who is not there',
     "INSERT INTO sessions (patient_id, date) VALUES (99, '2024-03-01T10:00:00.000')",
+    'integrity',
+  ],
+  [
+    'a practice of a patient who is not there',
+    "INSERT INTO exercise_practices (patient_id, exercise, started_at) VALUES (99, 'caller', '2024-03-01T10:00:00.000')",
     'integrity',
   ],
 ];

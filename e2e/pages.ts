@@ -92,7 +92,7 @@ export async function listedNames(page: Page): Promise<string[]> {
 // --- Patient file ----------------------------------------------------------------------------------
 
 /** The file's tabs, in order. */
-export const FILE_TABS = ['التقييمات', 'الجلسات', 'التسجيلات', 'التحاليل'];
+export const FILE_TABS = ['التقييمات', 'الجلسات', 'التسجيلات', 'التحاليل', 'التمارين'];
 
 /** Opens a listed patient's file from the patients tab. */
 export async function openFile(page: Page, name: string): Promise<void> {

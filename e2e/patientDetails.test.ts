@@ -35,7 +35,7 @@ test.describe('patient file', () => {
     );
   });
 
-  test('title-bar actions in order with tooltips; four tabs, the first selected; empty tab pages', async ({
+  test('title-bar actions in order with tooltips; five tabs, the first selected; empty tab pages', async ({
     app: { page },
   }) => {
     await addPatient(page, { name: 'يوسف' });
@@ -52,6 +52,7 @@ test.describe('patient file', () => {
     await bar.getByRole('button', { name: 'المزيد' }).click();
     await expect(page.getByRole('menuitem')).toHaveText([
       'تعديل بيانات المريض',
+      'تمارين',
       'منحنيات التطور',
       'تقرير للطباعة',
     ]);
@@ -67,6 +68,7 @@ test.describe('patient file', () => {
       ['الجلسات', 'لا توجد جلسات', 'إضافة جلسة جديدة'],
       ['التسجيلات', 'لا توجد تسجيلات صوتية', 'تسجيل جديد'],
       ['التحاليل', 'لا توجد تحاليل صوتية', null],
+      ['التمارين', 'لا توجد تمارين مسجلة', 'تمارين'],
     ];
     for (const [tab, text, button] of empty) {
       await showTab(page, tab);
@@ -74,6 +76,7 @@ test.describe('patient file', () => {
       await expect(shownPanel(page).getByText(text, { exact: true })).toBeVisible();
       await expect(shownPanel(page).getByRole('button')).toHaveText(button ? [button] : []);
     }
+    await showTab(page, 'التحاليل');
     await expect(shownPanel(page).getByText('قم بتسجيل صوتي جديد لتحليله')).toBeVisible();
   });
 
@@ -212,8 +215,10 @@ test.describe('patient file', () => {
       [-60, 0, 40, 'الجلسات'],
       [-240, 0, 40, 'التسجيلات'],
       [-250, 0, 0, 'التحاليل'],
-      [-250, 0, 0, 'التحاليل'],
-      [30, -200, 0, 'التحاليل'],
+      [-250, 0, 0, 'التمارين'],
+      [-250, 0, 0, 'التمارين'],
+      [30, -200, 0, 'التمارين'],
+      [250, 0, 0, 'التحاليل'],
       [250, 0, 0, 'التسجيلات'],
       [250, 0, 0, 'الجلسات'],
       [250, 0, 0, 'التقييمات'],

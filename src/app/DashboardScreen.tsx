@@ -3,7 +3,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { takeEarlyRead } from '../common/earlyReads';
 import { AddPatientScreen, PatientDetailsScreen } from '../patients/pages';
 import { firstCharacter } from '../patients/patientDisplay';
-import { getDatabaseHelper, type DashboardStats, type StoreChange } from '../store/databaseHelper';
+import { getDatabaseHelper, touches, type DashboardStats, type StoreChange } from '../store/databaseHelper';
 import type { Patient } from '../store/records';
 import { primaryColor, secondaryColor } from '../ui/colors';
 import { useOpenPage } from '../ui/openPage';
@@ -35,7 +35,9 @@ import { EXERCISES_TAB, PATIENTS_TAB, useSelectTab } from './selectTab';
 import { shownText } from '../ui/shownText';
 
 const NO_DATA: DashboardData = { stats: {}, recent: [] };
-const everyChange = (_change: StoreChange) => true;
+// The tables it counts; a logged exercise practice changes none of its figures.
+const countedTables = (change: StoreChange) =>
+  touches(change, ['patients', 'sessions', 'assessments', 'audio_recordings', 'voice_analyses']);
 
 type StatCard = { icon: ReactNode; label: string; key: keyof DashboardStats; avatar: CSSProperties };
 
@@ -71,8 +73,8 @@ export function DashboardScreen() {
     initial: NO_DATA,
     logPrefix: 'Dashboard error: ',
     early: () => takeEarlyRead<DashboardData>(DASHBOARD_READ),
-    // It counts all five tables, so every change concerns it.
-    refreshOn: { changes: getDatabaseHelper(), concerns: everyChange },
+    // Its totals and newest patients come from the tables it counts.
+    refreshOn: { changes: getDatabaseHelper(), concerns: countedTables },
   });
   const openPage = useOpenPage(_loadData);
   useEffect(() => {

@@ -24,6 +24,7 @@ import { initialState, type ExerciseState } from './engine';
 import { ExerciseSession } from './exerciseSession';
 import { catalogueIcons, type IconComponent } from './icons';
 import { animationPhase, levelText } from './viewMath';
+import { usePracticeLog } from './practiceLog';
 import { viewByType } from './views';
 
 const GAME_AREA_HEIGHT = 220;
@@ -76,8 +77,9 @@ const feedbackOf = (s: ExerciseState) => s.feedback;
 const runningOf = (s: ExerciseState) => s.isRunning;
 
 function PlayBody({ exercise, color }: { exercise: TherapyExercise; color: number }) {
-  const services = useServices();
   const [play] = useState(() => new PlayState());
+  // Opened from a patient's file, the play is logged for the patient when the screen closes.
+  const services = usePracticeLog(useServices(), exercise.type, play);
   const session = useRef<ExerciseSession | null>(null);
 
   useEffect(() => {

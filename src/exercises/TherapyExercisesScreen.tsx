@@ -3,17 +3,27 @@ import PlayCircleOutlineOutlined from '@mui/icons-material/PlayCircleOutlineOutl
 import Tune from '@mui/icons-material/Tune';
 import { Box, Card, Collapse, List, ListItemButton, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
-import { memo, useState } from 'react';
+import { memo, useContext, useState } from 'react';
 import { push } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
 import { cssColor, therapyCatalogue, type TherapyCategory, type TherapyExercise } from './catalogue';
 import { catalogueIcons } from './icons';
 import { lazyPage } from '../ui/lazyPage';
+import { PracticePatient } from './practiceLog';
 
 // The play screen and its views are fetched when an exercise is first opened; it plays on the
 // phone's calibrated level.
 const ExercisePlayScreen = lazyPage(() => import('./CalibratedPlayScreen'), 'ExercisePlayScreen');
 const LevelCalibrationScreen = lazyPage(() => import('./LevelCalibrationScreen'), 'LevelCalibrationScreen');
+
+/** The same catalogue opened from a patient's file: each play is logged for the patient. */
+export function PatientExercisesScreen({ patientId }: { patientId: number }) {
+  return (
+    <PracticePatient value={patientId}>
+      <TherapyExercisesScreen />
+    </PracticePatient>
+  );
+}
 
 /**
  * The exercises tab: one collapsible card per category. The tab stays mounted under pushed pages
@@ -122,12 +132,15 @@ const CalibrationEntry = memo(function CalibrationEntry() {
 /** One exercise row, tinted with its category's colour; opens the exercise. */
 function ExerciseTile({ exercise, color }: { exercise: TherapyExercise; color: number }) {
   const Icon = catalogueIcons[exercise.icon];
+  // A pushed page is drawn outside this one: the patient it is for goes along.
+  const patientId = useContext(PracticePatient);
+  const open = () => {
+    const page = <ExercisePlayScreen exercise={exercise} color={color} />;
+    void push(patientId === null ? page : <PracticePatient value={patientId}>{page}</PracticePatient>);
+  };
   return (
     <Card elevation={0} data-testid="exercise-row" sx={{ bgcolor: cssColor(color, 0.05), borderRadius: 3 }}>
-      <ListItemButton
-        onClick={() => void push(<ExercisePlayScreen exercise={exercise} color={color} />)}
-        sx={{ gap: 1.5, py: 1 }}
-      >
+      <ListItemButton onClick={open} sx={{ gap: 1.5, py: 1 }}>
         <Icon sx={{ color: cssColor(color) }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography dir="auto" sx={{ fontWeight: 600, fontSize: 15, textAlign: 'left' }}>

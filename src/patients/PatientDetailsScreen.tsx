@@ -4,6 +4,7 @@ import AssessmentIcon from '@mui/icons-material/Assessment';
 import DescriptionIcon from '@mui/icons-material/Description';
 import EditIcon from '@mui/icons-material/Edit';
 import EventNoteIcon from '@mui/icons-material/EventNote';
+import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import MicIcon from '@mui/icons-material/Mic';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -23,7 +24,14 @@ import {
 import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { primaryColor, primaryTextColor } from '../ui/colors';
 import { getDatabaseHelper, type StoreChange } from '../store/databaseHelper';
-import type { Assessment, AudioRecording, Patient, Session, VoiceAnalysis } from '../store/records';
+import type {
+  Assessment,
+  AudioRecording,
+  ExercisePractice,
+  Patient,
+  Session,
+  VoiceAnalysis,
+} from '../store/records';
 import { showDialog } from '../ui/dialogs';
 import { pushThenReload, useOpenPage } from '../ui/openPage';
 import { PageScaffold } from '../ui/PageScaffold';
@@ -33,6 +41,7 @@ import { useReload } from '../ui/useReload';
 import { PatientProgressPage, PatientReportPage, RecordingAnalysisPage } from './lazyPages';
 import { AnalysesTab } from './history/AnalysesTab';
 import { AssessmentsTab } from './history/AssessmentsTab';
+import { PracticeTab } from './history/PracticeTab';
 import { RecordingsTab } from './history/RecordingsTab';
 import { SessionsTab } from './history/SessionsTab';
 import {
@@ -41,6 +50,7 @@ import {
   AudioRecordingScreen,
   BreathingAssessmentScreen,
   NewAssessmentScreen,
+  PatientExercisesScreen,
 } from './pages';
 import { firstCharacter } from './patientDisplay';
 import { PatientContact } from './PatientContact';
@@ -52,22 +62,31 @@ type DetailsData = {
   sessions: Session[];
   recordings: AudioRecording[];
   analyses: VoiceAnalysis[];
+  practices: ExercisePractice[];
 };
 
 const everyChange = (_change: StoreChange) => true;
 
-const noData: DetailsData = { patient: null, assessments: [], sessions: [], recordings: [], analyses: [] };
+const noData: DetailsData = {
+  patient: null,
+  assessments: [],
+  sessions: [],
+  recordings: [],
+  analyses: [],
+  practices: [],
+};
 
 const TABS = [
   { label: 'التقييمات', icon: <AssessmentIcon /> },
   { label: 'الجلسات', icon: <EventNoteIcon /> },
   { label: 'التسجيلات', icon: <MicIcon /> },
   { label: 'التحاليل', icon: <AnalyticsIcon /> },
+  { label: 'التمارين', icon: <FitnessCenterIcon /> },
 ];
 const ASSESSMENTS_TAB = 0;
 const RECORDINGS_TAB = 2;
 
-/** One patient's file: identity, four history tabs, and the actions that start new work. */
+/** One patient's file: identity, five history tabs, and the actions that start new work. */
 export function PatientDetailsScreen({ patientId }: { patientId: number }) {
   const db = getDatabaseHelper();
   // One after the other, each awaited before the next; a failed load keeps the values from before.
@@ -83,12 +102,13 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
       const sessions = await step(db.getSessionsByPatient(patientId));
       const recordings = await step(db.getAudioRecordingsByPatient(patientId));
       const analyses = await step(db.getVoiceAnalysesByPatient(patientId));
-      return { patient, assessments, sessions, recordings, analyses };
+      const practices = await step(db.getExercisePracticesByPatient(patientId));
+      return { patient, assessments, sessions, recordings, analyses, practices };
     },
     {
       initial: noData,
       logPrefix: 'Patient details error: ',
-      // Any table may hold this patient's rows; its five reads are short.
+      // Any table may hold this patient's rows; its six reads are short.
       refreshOn: { changes: db, concerns: everyChange },
     },
   );
@@ -104,6 +124,10 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
 
   // After a removal the file reads again in place: the tab pages keep their scroll positions.
   const reloadFile = useCallback(() => void refresh(), [refresh]);
+  const openExercises = useCallback(
+    () => openPage(<PatientExercisesScreen patientId={patientId} />),
+    [openPage, patientId],
+  );
   const openAnalysis = useCallback(
     (a: VoiceAnalysis) => openPage(<RecordingAnalysisPage patientId={patientId} analysisId={a.id} />),
     [openPage, patientId],
@@ -133,8 +157,9 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
         onRemoved={reloadFile}
       />,
       <AnalysesTab key="analyses" analyses={data.analyses} onOpen={openAnalysis} />,
+      <PracticeTab key="practice" practices={data.practices} onPractise={openExercises} />,
     ],
-    [data, patientId, openPage, reloadFile, openAnalysis],
+    [data, patientId, openPage, reloadFile, openAnalysis, openExercises],
   );
 
   const { patient } = data;
@@ -176,6 +201,11 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
                 },
               ]
             : []),
+          {
+            label: 'تمارين',
+            icon: <FitnessCenterIcon />,
+            open: openExercises,
+          },
           {
             label: 'منحنيات التطور',
             icon: <TrendingUpIcon />,

@@ -24,3 +24,7 @@ export const ArphoneticSummaryScreen = lazyPage(
 );
 export const NewSessionScreen = lazyPage(() => import('../sessions/NewSessionScreen'), 'NewSessionScreen');
 export const SessionScreen = lazyPage(() => import('../sessions/SessionScreen'), 'SessionScreen');
+export const PatientExercisesScreen = lazyPage(
+  () => import('../exercises/TherapyExercisesScreen'),
+  'PatientExercisesScreen',
+);

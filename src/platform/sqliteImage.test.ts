@@ -43,7 +43,7 @@ describe('database images through the worker', () => {
     await helper.insertPatient(new Patient({ name: 'في النسخة', created_at: T }));
     const snapshot = await helper.takeSnapshot();
     expect(snapshot.counts.patients).toBe(1);
-    expect(snapshot.schemaVersion).toBe(2);
+    expect(snapshot.schemaVersion).toBe(3);
 
     await helper.insertPatient(new Patient({ name: 'بعد النسخة', created_at: T }));
     const image = await helper.openImage(snapshot.image);
@@ -55,7 +55,7 @@ describe('database images through the worker', () => {
     // What is built in the empty one is what replaces the records; the open database stays as
     // it is until the copy.
     await onCreate(image as unknown as SqlConnection);
-    await image.run('PRAGMA main.user_version = 2');
+    await image.run('PRAGMA main.user_version = 3');
     await image.run('INSERT INTO main.patients SELECT * FROM backup.patients');
     await image.run('UPDATE main.patients SET name = ?', ['معدّل']);
     expect((await helper.getPatients()).map((p) => p.name).sort()).toEqual(

@@ -1,12 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeSqliteDriver } from '../platform/nodeSqlite';
 import { DatabaseHelper, type StoreChange, type TableName } from './databaseHelper';
-import { Assessment, AudioRecording, Patient, Session, VoiceAnalysis } from './records';
+import { Assessment, AudioRecording, ExercisePractice, Patient, Session, VoiceAnalysis } from './records';
 import { rebuildFromImage } from './backup/rebuild';
 import type { BackupManifest } from './backup/manifest';
 
 const AT = '2024-03-05T09:00:00.000';
-const ALL: TableName[] = ['patients', 'sessions', 'assessments', 'audio_recordings', 'voice_analyses'];
+const ALL: TableName[] = [
+  'patients',
+  'sessions',
+  'assessments',
+  'audio_recordings',
+  'voice_analyses',
+  'exercise_practices',
+];
+
+const practice = (patientId: number) =>
+  new ExercisePractice({ patient_id: patientId, exercise: 'breathCandle', started_at: AT, points: 3 });
 
 type Heard = { tables: TableName[]; insertOnly: boolean };
 
@@ -27,6 +37,7 @@ async function clinic(): Promise<{ helper: DatabaseHelper; ids: Record<TableName
     voice_analyses: await helper.insertVoiceAnalysis(
       new VoiceAnalysis({ patient_id: patient, recording_id: recording, created_at: AT }),
     ),
+    exercise_practices: await helper.insertExercisePractice(practice(patient)),
   };
   return { helper, ids };
 }
@@ -77,6 +88,11 @@ describe('change announcements', () => {
       'insertVoiceAnalysis',
       (h, ids) => h.insertVoiceAnalysis(new VoiceAnalysis({ patient_id: ids.patients, created_at: AT })),
       { tables: ['voice_analyses'], insertOnly: true },
+    ],
+    [
+      'insertExercisePractice',
+      (h, ids) => h.insertExercisePractice(practice(ids.patients)),
+      { tables: ['exercise_practices'], insertOnly: true },
     ],
     [
       'updatePatient',

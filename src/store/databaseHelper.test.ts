@@ -5,7 +5,8 @@ import { SqliteRunner } from '../platform/sqliteRunner';
 import { fakeWorker } from '../platform/sqlite.inProcessWorker';
 import { createWorkerSqliteDriver } from '../platform/workerSqlite';
 import { configureDatabase, DatabaseHelper, getDatabaseHelper } from './databaseHelper';
-import { Assessment, AudioRecording, Patient, Session, VoiceAnalysis } from './records';
+import { Assessment, AudioRecording, ExercisePractice, Patient, Session, VoiceAnalysis } from './records';
+import { CREATE_TABLES } from './schema';
 
 interface Statement {
   sql: string;
@@ -122,11 +123,11 @@ describe.each(DRIVERS)('on %s', (_driver, driverOf) => {
       expect(spy.statements[0].sql).toBe('PRAGMA foreign_keys = ON');
       const db = spy.connections[0];
       expect((await db.run('PRAGMA foreign_keys')).rows[0].foreign_keys).toBe(1);
-      expect((await db.run('PRAGMA user_version')).rows[0].user_version).toBe(2);
+      expect((await db.run('PRAGMA user_version')).rows[0].user_version).toBe(3);
       const tables = await db.run(
         "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'",
       );
-      expect(tables.rows[0].n).toBe(5);
+      expect(tables.rows[0].n).toBe(6);
     });
 
     it('shares one open among operations issued before it completes', async () => {
@@ -211,7 +212,34 @@ describe.each(DRIVERS)('on %s', (_driver, driverOf) => {
           new VoiceAnalysis({ patient_id: 1, recording_id: recordingId, created_at: T(3) }),
         ),
       ).toBe(1);
-      expect(db.selectValue('PRAGMA user_version')).toBe(2);
+      expect(db.selectValue('PRAGMA user_version')).toBe(3);
+    });
+
+    it('upgrades a version-2 file: its rows stay, practice can be stored and cascades with the patient', async () => {
+      const sqlite3 = await loadSqlite();
+      const db = new sqlite3.oo1.DB(':memory:');
+      // Version 2 is today's tables without the last one.
+      for (const statement of CREATE_TABLES.slice(0, 5)) db.exec(statement);
+      db.exec(`
+        INSERT INTO patients (name, created_at) VALUES ('سليم', '2022-01-01T08:00:00.000'), ('رانية', '2022-01-01T09:00:00.000');
+        INSERT INTO voice_analyses (patient_id, mean_pitch, created_at) VALUES (1, 120, '2022-01-02T08:00:00.000');
+        PRAGMA user_version = 2;`);
+      helper = new DatabaseHelper(driverOf(db));
+      expect((await helper.getVoiceAnalysesByPatient(1)).map((a) => a.mean_pitch)).toEqual([120]);
+      expect(db.selectValue('PRAGMA user_version')).toBe(3);
+      for (const patientId of [1, 2]) {
+        await helper.insertExercisePractice(
+          new ExercisePractice({ patient_id: patientId, exercise: 'caller', started_at: T(4), points: 5 }),
+        );
+      }
+      expect(await helper.deletePatient(1)).toBe(1);
+      expect(await helper.getExercisePracticesByPatient(1)).toEqual([]);
+      expect(await helper.getExercisePracticesByPatient(2)).toHaveLength(1);
+      expect(await helper.getTableCounts()).toMatchObject({
+        patients: 1,
+        voice_analyses: 0,
+        exercise_practices: 1,
+      });
     });
   });
 
@@ -397,6 +425,34 @@ describe.each(DRIVERS)('on %s', (_driver, driverOf) => {
       });
       const id = await helper.insertPatient(stored);
       expect(await helper.getPatient(id)).toEqual(new Patient({ ...stored, id }));
+    });
+
+    it("lists a patient's practice newest first, the later of two at one moment first, fields as stored", async () => {
+      const a = await helper.insertPatient(patient('كمال', T(1)));
+      const b = await helper.insertPatient(patient('وفاء', T(1)));
+      const at = (day: number, exercise: string, points: number) =>
+        new ExercisePractice({
+          patient_id: a,
+          exercise,
+          started_at: T(day),
+          duration: 12,
+          points,
+          level_db: 71.5,
+        });
+      await helper.insertExercisePractice(at(3, 'caller', 1));
+      await helper.insertExercisePractice(at(5, 'caller', 2));
+      await helper.insertExercisePractice(at(3, 'breathCandle', 3));
+      await helper.insertExercisePractice(
+        new ExercisePractice({ patient_id: b, exercise: 'caller', started_at: T(9) }),
+      );
+      const listed = await helper.getExercisePracticesByPatient(a);
+      expect(listed.map((p) => p.points)).toEqual([2, 3, 1]);
+      expect(listed[0]).toEqual(new ExercisePractice({ ...at(5, 'caller', 2), id: 2 }));
+      await expect(
+        helper.insertExercisePractice(
+          new ExercisePractice({ patient_id: 99, exercise: 'caller', started_at: T(1) }),
+        ),
+      ).rejects.toThrow(/FOREIGN KEY/);
     });
 
     it('getPatient yields null for an id that is missing or deleted', async () => {
@@ -713,10 +769,13 @@ describe.each(DRIVERS)('on %s', (_driver, driverOf) => {
         new VoiceAnalysis({ patient_id: id, recording_id: recording, created_at: T(2) }),
       );
       await helper.insertVoiceAnalysis(new VoiceAnalysis({ patient_id: id, created_at: T(3) }));
+      await helper.insertExercisePractice(
+        new ExercisePractice({ patient_id: id, exercise: 'sirenAlarm', started_at: T(3), points: 9 }),
+      );
       return id;
     }
 
-    it('a patient cascades to their sessions, assessments, recordings and analyses, and the counts follow', async () => {
+    it('a patient cascades to their sessions, assessments, recordings, analyses and practice, and the counts follow', async () => {
       const gone = await patientWithEverything('فريد');
       const kept = await patientWithEverything('سعاد');
       expect(await helper.getDashboardStats()).toEqual({
@@ -741,6 +800,8 @@ describe.each(DRIVERS)('on %s', (_driver, driverOf) => {
       expect(await helper.getAudioRecordingsByPatient(gone)).toEqual([]);
       expect(await helper.getVoiceAnalysesByPatient(gone)).toEqual([]);
       expect(await helper.getVoiceAnalysesByPatient(kept)).toHaveLength(2);
+      expect(await helper.getExercisePracticesByPatient(gone)).toEqual([]);
+      expect(await helper.getExercisePracticesByPatient(kept)).toHaveLength(1);
       expect((await helper.getAllSessions()).map((s) => s.patient_name)).toEqual(['سعاد']);
     });
 

@@ -13,6 +13,8 @@ import {
   PATIENTS,
   patientSummaryFromMap,
   type PatientSummary,
+  ExercisePractice,
+  EXERCISE_PRACTICES,
   Session,
   SESSIONS,
   VOICE_ANALYSES,
@@ -34,13 +36,14 @@ export interface DashboardStats {
   analyses: number;
 }
 
-/** Row counts of the five tables, keyed by table name. */
+/** Row counts of the tables, keyed by table name. */
 export interface TableCounts {
   patients: number;
   sessions: number;
   assessments: number;
   audio_recordings: number;
   voice_analyses: number;
+  exercise_practices: number;
 }
 
 export const TABLE_NAMES: readonly (keyof TableCounts)[] = [
@@ -49,9 +52,10 @@ export const TABLE_NAMES: readonly (keyof TableCounts)[] = [
   'assessments',
   'audio_recordings',
   'voice_analyses',
+  'exercise_practices',
 ];
 
-/** The name of one of the five tables. */
+/** The name of one of the tables. */
 export type TableName = keyof TableCounts;
 
 /**
@@ -114,7 +118,7 @@ async function countTables(db: SqlConnection | SqlImage): Promise<TableCounts> {
   return counts;
 }
 
-/** The row counts of the five tables of a database or image; a missing table fails. */
+/** The row counts of the tables of a database or image; a missing table fails. */
 export function countRows(db: SqlConnection | SqlImage): Promise<TableCounts> {
   return countTables(db);
 }
@@ -335,7 +339,7 @@ export class DatabaseHelper {
     });
   }
 
-  /** The row counts of the five tables. */
+  /** The row counts of the tables. */
   getTableCounts(): Promise<TableCounts> {
     return this._exclusive(countTables);
   }
@@ -476,6 +480,19 @@ export class DatabaseHelper {
 
   insertVoiceAnalysis(analysis: VoiceAnalysis): Promise<number> {
     return this._insert(VOICE_ANALYSES, analysis);
+  }
+
+  /** The patient's practice from their file, newest first (two in one second: the later insert first). */
+  getExercisePracticesByPatient(patientId: number): Promise<ExercisePractice[]> {
+    return this._read(
+      'SELECT * FROM exercise_practices WHERE patient_id = ? ORDER BY started_at DESC, id DESC',
+      [patientId],
+      ExercisePractice.fromMap,
+    );
+  }
+
+  insertExercisePractice(practice: ExercisePractice): Promise<number> {
+    return this._insert(EXERCISE_PRACTICES, practice);
   }
 
   /** The five totals, read in one statement: one answer to wait for instead of five. */

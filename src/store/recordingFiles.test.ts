@@ -6,7 +6,7 @@ import type { FileStore, PendingRemovals, StoredFile } from '../platform/files';
 import { nodeFiles } from '../platform/nodeFiles';
 import { createNodeSqliteDriver } from '../platform/nodeSqlite';
 import { createMemoryPendingRemovals } from '../platform/pendingRemovals';
-import { DatabaseHelper } from './databaseHelper';
+import { DatabaseHelper, TABLE_NAMES } from './databaseHelper';
 import {
   deletePatientWithRecordings,
   eraseAllRecords,
@@ -170,13 +170,7 @@ describe('recording files on the real engine and disk', () => {
     await eraseAllRecords({ ...deps, db });
 
     expect(await names()).toEqual([]);
-    expect(await db.getTableCounts()).toEqual({
-      patients: 0,
-      sessions: 0,
-      assessments: 0,
-      audio_recordings: 0,
-      voice_analyses: 0,
-    });
+    expect(await db.getTableCounts()).toEqual(Object.fromEntries(TABLE_NAMES.map((t) => [t, 0])));
     expect(await readFile(elsewhere, 'utf8')).toBe('keep me');
     expect(await pending.list()).toEqual([]);
   });

@@ -1,4 +1,4 @@
-// The five records carried between the database and the screens. Each record is declared once, as
+// The records carried between the database and the screens. Each record is declared once, as
 // the table of its columns: the record's fields, its constructor, `toMap` and `fromMap` all follow
 // from that table, so adding a column is one line.
 //
@@ -158,6 +158,16 @@ export const VOICE_ANALYSES = table('voice_analyses', [
   text('created_at', NOW),
 ]);
 
+export const EXERCISE_PRACTICES = table('exercise_practices', [
+  integer('id'),
+  integer('patient_id', 0),
+  text('exercise', ''),
+  text('started_at', NOW),
+  integer('duration'),
+  integer('points'),
+  real('level_db'),
+]);
+
 /** Every record's table, in the order a new database creates them. */
 export const RECORD_TABLES: readonly RecordTable[] = [
   PATIENTS,
@@ -165,6 +175,7 @@ export const RECORD_TABLES: readonly RecordTable[] = [
   AUDIO_RECORDINGS,
   SESSIONS,
   VOICE_ANALYSES,
+  EXERCISE_PRACTICES,
 ];
 
 // Reading and writing, driven by a table.
@@ -397,5 +408,15 @@ export type VoiceAnalysisMap = MapOf<typeof VOICE_ANALYSES.columns>;
 export class VoiceAnalysis extends recordBase(VOICE_ANALYSES) {
   static fromMap(row: RowMap): VoiceAnalysis {
     return fromRow(VoiceAnalysis, row);
+  }
+}
+
+export type ExercisePracticeFields = FieldsOf<typeof EXERCISE_PRACTICES.columns>;
+export type ExercisePracticeMap = MapOf<typeof EXERCISE_PRACTICES.columns>;
+
+/** One exercise played from a patient's file. */
+export class ExercisePractice extends recordBase(EXERCISE_PRACTICES) {
+  static fromMap(row: RowMap): ExercisePractice {
+    return fromRow(ExercisePractice, row);
   }
 }

@@ -65,6 +65,19 @@ const VERSION_1 = [
   'PRAGMA user_version = 1',
 ];
 
+// The file layout of version 2: version 1 and voice_analyses, with one analysis.
+const VERSION_2 = [
+  ...VERSION_1.slice(0, -1),
+  `CREATE TABLE voice_analyses (id INTEGER PRIMARY KEY AUTOINCREMENT, recording_id INTEGER, patient_id INTEGER NOT NULL,
+    mpt_seconds REAL, mean_pitch REAL, pitch_min REAL, pitch_max REAL, jitter_percent REAL, shimmer_percent REAL,
+    hnr_db REAL, intensity_db REAL, voicing_ratio REAL, raw_data TEXT, created_at TEXT NOT NULL,
+    FOREIGN KEY (recording_id) REFERENCES audio_recordings(id) ON DELETE CASCADE,
+    FOREIGN KEY (patient_id) REFERENCES patients(id) ON DELETE CASCADE)`,
+  `INSERT INTO voice_analyses (recording_id, patient_id, mean_pitch, created_at)
+    VALUES (1, 2, 180.5, '2023-03-06T11:00:01.000')`,
+  'PRAGMA user_version = 2',
+];
+
 const COLUMNS: Record<string, string[]> = {
   patients: [
     'id INTEGER pk',
@@ -121,6 +134,15 @@ const COLUMNS: Record<string, string[]> = {
     'raw_data TEXT',
     'created_at TEXT notnull',
   ],
+  exercise_practices: [
+    'id INTEGER pk',
+    'patient_id INTEGER notnull',
+    'exercise TEXT notnull',
+    'started_at TEXT notnull',
+    'duration INTEGER',
+    'points INTEGER',
+    'level_db REAL',
+  ],
 };
 
 const FOREIGN_KEYS: Record<string, string[]> = {
@@ -129,6 +151,7 @@ const FOREIGN_KEYS: Record<string, string[]> = {
   audio_recordings: ['patient_id -> patients(id) CASCADE'],
   sessions: ['patient_id -> patients(id) CASCADE'],
   voice_analyses: ['recording_id -> audio_recordings(id) CASCADE', 'patient_id -> patients(id) CASCADE'],
+  exercise_practices: ['patient_id -> patients(id) CASCADE'],
 };
 
 async function columns(db: SqlConnection, table: string): Promise<string[]> {
@@ -146,7 +169,7 @@ async function foreignKeys(db: SqlConnection, table: string): Promise<string[]> 
 }
 
 describe('a new database', () => {
-  it('gets the five tables in creation order, then version 2, in one exclusive transaction', async () => {
+  it('gets the six tables in creation order, then version 3, in one exclusive transaction', async () => {
     const db = recording(await memoryConnection());
     await ensureSchema(db);
     const statements = [...db.statements];
@@ -157,8 +180,9 @@ describe('a new database', () => {
       'audio_recordings',
       'sessions',
       'voice_analyses',
+      'exercise_practices',
     ]);
-    expect(await version(db)).toBe(2);
+    expect(await version(db)).toBe(3);
     expect(statements.map((s) => s.split(' (')[0])).toEqual([
       'PRAGMA user_version',
       'BEGIN EXCLUSIVE',
@@ -168,7 +192,8 @@ describe('a new database', () => {
       'CREATE TABLE audio_recordings',
       'CREATE TABLE sessions',
       'CREATE TABLE voice_analyses',
-      'PRAGMA user_version = 2',
+      'CREATE TABLE exercise_practices',
+      'PRAGMA user_version = 3',
       'COMMIT',
     ]);
   });
@@ -200,10 +225,24 @@ describe('a new database', () => {
 });
 
 describe('an existing database', () => {
-  it('at version 1 gains voice_analyses and keeps every row', async () => {
-    const db = await memoryConnection(VERSION_1);
+  // [file, its tables with rows, the statements the upgrade creates]
+  it.each([
+    [
+      'version 1',
+      VERSION_1,
+      ['patients', 'sessions', 'assessments', 'audio_recordings'],
+      ['voice_analyses', 'exercise_practices'],
+    ],
+    [
+      'version 2',
+      VERSION_2,
+      ['patients', 'sessions', 'assessments', 'audio_recordings', 'voice_analyses'],
+      ['exercise_practices'],
+    ],
+  ])('at %s gains the later tables and keeps every row', async (_file, file, kept, added) => {
+    const db = await memoryConnection(file);
     const before: Record<string, string> = {};
-    for (const table of ['patients', 'sessions', 'assessments', 'audio_recordings']) {
+    for (const table of kept) {
       before[table] = JSON.stringify(await all(db, `SELECT * FROM ${table} ORDER BY id`));
     }
     const oldSchema = await schemaText(db);
@@ -211,16 +250,30 @@ describe('an existing database', () => {
     const recorded = recording(db);
     await ensureSchema(recorded);
 
-    expect(await version(db)).toBe(2);
-    expect(await tableNames(db)).toContain('voice_analyses');
-    expect(await columns(db, 'voice_analyses')).toEqual(COLUMNS.voice_analyses);
-    expect(await foreignKeys(db, 'voice_analyses')).toEqual(FOREIGN_KEYS.voice_analyses);
-    for (const table of Object.keys(before)) {
+    expect(await version(db)).toBe(3);
+    for (const table of added) {
+      expect(await columns(db, table)).toEqual(COLUMNS[table]);
+      expect(await foreignKeys(db, table)).toEqual(FOREIGN_KEYS[table]);
+    }
+    for (const table of kept) {
       expect(JSON.stringify(await all(db, `SELECT * FROM ${table} ORDER BY id`))).toBe(before[table]);
     }
     expect((await schemaText(db)).slice(0, oldSchema.length)).toEqual(oldSchema);
-    expect(recorded.statements.filter((s) => s.startsWith('CREATE'))).toEqual([
-      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS voice_analyses \(/),
+    expect(recorded.statements.filter((s) => s.startsWith('CREATE'))).toEqual(
+      added.map((table) => expect.stringMatching(new RegExp(`^CREATE TABLE IF NOT EXISTS ${table} \\(`))),
+    );
+  });
+
+  it('upgraded from version 2, deleting a patient takes their practice with them', async () => {
+    const db = await memoryConnection(VERSION_2);
+    await ensureSchema(db);
+    await db.run('PRAGMA foreign_keys = ON');
+    await db.run(
+      "INSERT INTO exercise_practices (patient_id, exercise, started_at, points) VALUES (1, 'caller', '2024-01-01T10:00:00.000', 4), (2, 'caller', '2024-01-01T11:00:00.000', 6)",
+    );
+    await db.run('DELETE FROM patients WHERE id = 1');
+    expect(await all(db, 'SELECT patient_id, points FROM exercise_practices')).toEqual([
+      { patient_id: 2, points: 6 },
     ]);
   });
 
@@ -230,27 +283,27 @@ describe('an existing database', () => {
       'CREATE TABLE voice_analyses (id INTEGER PRIMARY KEY, legacy TEXT)',
     ]);
     await ensureSchema(db);
-    expect(await version(db)).toBe(2);
+    expect(await version(db)).toBe(3);
     expect(await columns(db, 'voice_analyses')).toEqual(['id INTEGER pk', 'legacy TEXT']);
   });
 
-  it('at version 3 is left unchanged and recorded as version 2', async () => {
+  it('at version 4 is left unchanged and recorded as version 3', async () => {
     const db = await memoryConnection([
       'CREATE TABLE patients (id INTEGER PRIMARY KEY, name TEXT, future_column TEXT)',
       "INSERT INTO patients VALUES (1, 'ليلى', 'x')",
-      'PRAGMA user_version = 3',
+      'PRAGMA user_version = 4',
     ]);
     const oldSchema = await schemaText(db);
     const recorded = recording(db);
     await ensureSchema(recorded);
 
-    expect(await version(db)).toBe(2);
+    expect(await version(db)).toBe(3);
     expect(await schemaText(db)).toEqual(oldSchema);
     expect(await all(db, 'SELECT * FROM patients')).toEqual([{ id: 1, name: 'ليلى', future_column: 'x' }]);
     expect(recorded.statements.some((s) => s.startsWith('CREATE'))).toBe(false);
   });
 
-  it('at version 2 runs nothing but the version check', async () => {
+  it('at version 3 runs nothing but the version check', async () => {
     const db = await memoryConnection();
     await ensureSchema(db);
     const recorded = recording(db);

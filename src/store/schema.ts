@@ -1,9 +1,10 @@
-// The schema, its version (SQLite's user version) and the one upgrade step. Version 1 files have the
-// first four tables; version 2 adds voice_analyses. Nothing else is ever created or altered.
+// The schema, its version (SQLite's user version) and its upgrade steps. Version 1 files have the
+// first four tables; version 2 adds voice_analyses, version 3 exercise_practices. Nothing else is
+// ever created or altered.
 
 import type { SqlConnection } from '../platform/sql';
 
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = 3;
 
 export const CREATE_PATIENTS = `CREATE TABLE patients (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -73,6 +74,22 @@ const VOICE_ANALYSES_DEFINITION = `voice_analyses (
 export const CREATE_VOICE_ANALYSES = `CREATE TABLE ${VOICE_ANALYSES_DEFINITION}`;
 export const CREATE_VOICE_ANALYSES_IF_MISSING = `CREATE TABLE IF NOT EXISTS ${VOICE_ANALYSES_DEFINITION}`;
 
+// One exercise played from a patient's file: which one (its type id), when it started, how long the
+// microphone listened (whole seconds), the best score and the loudest reading (dB) of the play.
+const EXERCISE_PRACTICES_DEFINITION = `exercise_practices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER NOT NULL,
+  exercise TEXT NOT NULL,
+  started_at TEXT NOT NULL,
+  duration INTEGER,
+  points INTEGER,
+  level_db REAL,
+  FOREIGN KEY (patient_id) REFERENCES patients(id) ON DELETE CASCADE
+)`;
+
+export const CREATE_EXERCISE_PRACTICES = `CREATE TABLE ${EXERCISE_PRACTICES_DEFINITION}`;
+export const CREATE_EXERCISE_PRACTICES_IF_MISSING = `CREATE TABLE IF NOT EXISTS ${EXERCISE_PRACTICES_DEFINITION}`;
+
 /** A new database's tables, in creation order. */
 export const CREATE_TABLES: readonly string[] = [
   CREATE_PATIENTS,
@@ -80,7 +97,16 @@ export const CREATE_TABLES: readonly string[] = [
   CREATE_AUDIO_RECORDINGS,
   CREATE_SESSIONS,
   CREATE_VOICE_ANALYSES,
+  CREATE_EXERCISE_PRACTICES,
 ];
+
+/** The version that added each table a version-1 file lacks; older files have none of its rows. */
+export const TABLE_ADDED_IN: Readonly<Record<string, number>> = { voice_analyses: 2, exercise_practices: 3 };
+
+/** Whether a file at `version` has `table`. */
+export function hasTable(version: number, table: string): boolean {
+  return version >= (TABLE_ADDED_IN[table] ?? 1);
+}
 
 export async function readVersion(db: SqlConnection): Promise<number> {
   const { rows } = await db.run('PRAGMA user_version');
@@ -95,6 +121,7 @@ export async function onCreate(db: SqlConnection): Promise<void> {
 /** Brings an older database up to date; only the old version decides what runs. */
 export async function onUpgrade(db: SqlConnection, oldVersion: number): Promise<void> {
   if (oldVersion < 2) await db.run(CREATE_VOICE_ANALYSES_IF_MISSING);
+  if (oldVersion < 3) await db.run(CREATE_EXERCISE_PRACTICES_IF_MISSING);
 }
 
 /**

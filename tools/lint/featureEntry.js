@@ -12,11 +12,13 @@ const PAGE_LIST = 'patients/pages';
  * What the other features may import of each one, kept short on purpose: the page list, the two
  * display helpers that the sessions tab shares with a patient's file (a name's first character,
  * a session's status colour), and the assessment-kind registry, the one reader of result
- * documents. Voice, sessions and exercises show only pages, reached through the page list.
+ * documents, and the exercises' names by type id, which a patient's practice log shows. Voice and
+ * sessions show only pages, reached through the page list.
  */
 const ENTRIES = {
   patients: [PAGE_LIST, 'patients/patientDisplay', 'patients/history/historyFormat'],
   assessments: ['assessments/assessmentKinds'],
+  exercises: ['exercises/exerciseNames'],
 };
 
 function featureOf(module) {

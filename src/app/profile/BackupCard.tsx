@@ -49,6 +49,7 @@ const COUNT_ROWS: [keyof TableCounts, string][] = [
   ['assessments', 'التقييمات'],
   ['audio_recordings', 'التسجيلات'],
   ['voice_analyses', 'التحاليل'],
+  ['exercise_practices', 'التمارين'],
 ];
 
 /**

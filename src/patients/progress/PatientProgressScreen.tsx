@@ -3,7 +3,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { lazy, Suspense } from 'react';
 import { getDatabaseHelper } from '../../store/databaseHelper';
-import type { Assessment, Patient, VoiceAnalysis } from '../../store/records';
+import type { Assessment, ExercisePractice, Patient, VoiceAnalysis } from '../../store/records';
 import { formatStoredDate } from '../../ui/dates';
 import { showMessageDialog } from '../../ui/dialogs';
 import { push } from '../../ui/navigation';
@@ -12,16 +12,21 @@ import { useServices } from '../../ui/services';
 import { LoadingState } from '../../ui/states';
 import { useLoad } from '../../ui/useLoad';
 import { RecordingAnalysisScreen } from '../analysis/RecordingAnalysisScreen';
-import { analysisPoints, vhiPoints, type VhiPoint } from './progressData';
+import { analysisPoints, practiceSeries, vhiPoints, type VhiPoint } from './progressData';
 import { PatientReportScreen } from './PatientReportScreen';
 import { shownText } from '../../ui/shownText';
 
 /** The charts and their library, fetched when this view first draws them. */
 const TrendCharts = lazy(() => import('./TrendCharts'));
 
-type Loaded = { patient: Patient | null; analyses: VoiceAnalysis[]; assessments: Assessment[] };
+type Loaded = {
+  patient: Patient | null;
+  analyses: VoiceAnalysis[];
+  assessments: Assessment[];
+  practices: ExercisePractice[];
+};
 /** What is shown when the reads failed. */
-const NOTHING: Loaded = { patient: null, analyses: [], assessments: [] };
+const NOTHING: Loaded = { patient: null, analyses: [], assessments: [], practices: [] };
 
 /** The domains of one VHI-30, shown when its point is tapped. */
 export function showVhiSums(point: VhiPoint): void {
@@ -40,7 +45,7 @@ export function showVhiSums(point: VhiPoint): void {
   );
 }
 
-/** A patient's course: every analysis's measures and every VHI-30 over date, as line charts. */
+/** A patient's course: every analysis's measures, every VHI-30 and each exercise's points over date, as line charts. */
 export function PatientProgressScreen({ patientId }: { patientId: number }) {
   const { levelCalibration } = useServices();
   const { data: loaded, loading } = useLoad(
@@ -49,7 +54,8 @@ export function PatientProgressScreen({ patientId }: { patientId: number }) {
       const patient = await step(db.getPatient(patientId));
       const analyses = await step(db.getVoiceAnalysesByPatient(patientId));
       const assessments = await step(db.getAssessmentsByPatient(patientId));
-      return { patient, analyses, assessments };
+      const practices = await step(db.getExercisePracticesByPatient(patientId));
+      return { patient, analyses, assessments, practices };
     },
     { initial: NOTHING, logPrefix: 'Patient progress error: ' },
   );
@@ -81,6 +87,7 @@ export function PatientProgressScreen({ patientId }: { patientId: number }) {
               }
               onOpenVhi={showVhiSums}
               splOffsetDb={levelCalibration.read().splOffsetDb}
+              practice={practiceSeries(loaded.practices)}
             />
           </Suspense>
         </Box>

@@ -6,7 +6,7 @@ import { isolate } from '../../common/bidi';
 import { nowIso } from '../../common/time';
 import { getDatabaseHelper } from '../../store/databaseHelper';
 import { CLINICAL_MEASURES, COLUMN_MEASURES, measureValue, valueUnit } from '../../store/measures';
-import type { Assessment, Patient, Session, VoiceAnalysis } from '../../store/records';
+import type { Assessment, ExercisePractice, Patient, Session, VoiceAnalysis } from '../../store/records';
 import { primaryColor } from '../../ui/colors';
 import { formatStoredDate } from '../../ui/dates';
 import { PageScaffold } from '../../ui/PageScaffold';
@@ -15,8 +15,16 @@ import { LoadingState } from '../../ui/states';
 import { useLoad } from '../../ui/useLoad';
 import { measureText } from '../history/historyFormat';
 import { CLINICAL_NORMS, CLINICAL_SECTION_TITLE, normLimitText } from '../analysis/clinicalText';
-import { analysisPoints, latestAssessment, vhiPoints } from './progressData';
-import { carePlanLines, dayOf, identityLines, sessionRows, type SessionRow } from './reportLines';
+import { analysisPoints, latestAssessment, practiceSeries, vhiPoints } from './progressData';
+import {
+  carePlanLines,
+  dayOf,
+  identityLines,
+  practiceRows,
+  sessionRows,
+  type PracticeRow,
+  type SessionRow,
+} from './reportLines';
 
 const TrendCharts = lazy(() => import('./TrendCharts'));
 
@@ -65,9 +73,10 @@ type Loaded = {
   analyses: VoiceAnalysis[];
   assessments: Assessment[];
   sessions: Session[];
+  practices: ExercisePractice[];
 };
 /** What is shown when the reads failed. */
-const NOTHING: Loaded = { patient: null, analyses: [], assessments: [], sessions: [] };
+const NOTHING: Loaded = { patient: null, analyses: [], assessments: [], sessions: [], practices: [] };
 
 function Section({
   title,
@@ -191,6 +200,59 @@ function SessionsTable({ rows }: { rows: SessionRow[] }) {
   );
 }
 
+/** The exercises played from the file, one row each: how often, when, how long and how well. */
+function PracticeTable({ rows }: { rows: PracticeRow[] }) {
+  const cell = {
+    border: 1,
+    borderColor: 'divider',
+    p: 0.5,
+    textAlign: 'start',
+    verticalAlign: 'top',
+  } as const;
+  return (
+    <Box
+      component="table"
+      data-testid="report-practice"
+      sx={{
+        width: '100%',
+        borderCollapse: 'collapse',
+        fontSize: 14,
+        '& th': { ...cell, fontWeight: 600 },
+        '& td': cell,
+      }}
+    >
+      <thead>
+        <tr>
+          <th>التمرين</th>
+          <th>المرات</th>
+          <th>الدقائق</th>
+          <th>من</th>
+          <th>إلى</th>
+          <th>آخر نقاط</th>
+          <th>أفضل نقاط</th>
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((r) => (
+          <tr key={r.exercise}>
+            <td>{r.name}</td>
+            <td>{r.plays}</td>
+            <td>{r.minutes}</td>
+            <td dir="ltr" style={{ whiteSpace: 'nowrap' }}>
+              {r.first}
+            </td>
+            <td dir="ltr" style={{ whiteSpace: 'nowrap' }}>
+              {r.last}
+            </td>
+            <td>{r.lastPoints}</td>
+            <td>{r.bestPoints}</td>
+          </tr>
+        ))}
+      </tbody>
+    </Box>
+  );
+}
+
 /** The charts at the printed page's width, zoomed down on a narrower screen. */
 function PageWideCharts({ children }: { children: ReactNode }) {
   const [zoom, setZoom] = useState(1);
@@ -231,7 +293,8 @@ export function PatientReportScreen({ patientId }: { patientId: number }) {
       const analyses = await step(db.getVoiceAnalysesByPatient(patientId));
       const assessments = await step(db.getAssessmentsByPatient(patientId));
       const sessions = await step(db.getSessionsByPatient(patientId));
-      return { patient, analyses, assessments, sessions };
+      const practices = await step(db.getExercisePracticesByPatient(patientId));
+      return { patient, analyses, assessments, sessions, practices };
     },
     { initial: NOTHING, logPrefix: 'Patient report error: ' },
   );
@@ -243,7 +306,7 @@ export function PatientReportScreen({ patientId }: { patientId: number }) {
       </PageScaffold>
     );
   }
-  const { patient, analyses, assessments, sessions } = loaded;
+  const { patient, analyses, assessments, sessions, practices } = loaded;
   const points = analysisPoints(analyses);
   const latest = points.length > 0 ? points[points.length - 1].analysis : null;
   const vhi = latestAssessment(assessments, VHI_KIND.type);
@@ -332,10 +395,22 @@ export function PatientReportScreen({ patientId }: { patientId: number }) {
             <None text="لا يوجد تحليل صوتي" />
           )}
         </Section>
+        <Section title="التمارين">
+          {practices.length > 0 ? (
+            <PracticeTable rows={practiceRows(practices)} />
+          ) : (
+            <None text="لا توجد تمارين مسجلة" />
+          )}
+        </Section>
         <Section title="منحنيات التطور" pageBreak>
           <PageWideCharts>
             <Suspense fallback={<LoadingState />}>
-              <TrendCharts analyses={points} vhi={vhiPoints(assessments)} print />
+              <TrendCharts
+                analyses={points}
+                vhi={vhiPoints(assessments)}
+                practice={practiceSeries(practices)}
+                print
+              />
             </Suspense>
           </PageWideCharts>
         </Section>

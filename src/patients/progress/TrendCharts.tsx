@@ -11,14 +11,17 @@ import {
   SPL_ESTIMATE,
   TREND_MEASURES,
 } from '../../store/measures';
+import { exerciseName } from '../practice/practiceFormat';
 import { axisTicks, tickText } from './axisTicks';
-import type { AnalysisPoint, VhiPoint } from './progressData';
+import type { AnalysisPoint, PracticeSeries, VhiPoint } from './progressData';
 
 export type TrendChartsProps = {
   analyses: AnalysisPoint[];
   vhi: VhiPoint[];
   onOpenAnalysis?: (point: AnalysisPoint) => void;
   onOpenVhi?: (point: VhiPoint) => void;
+  /** Each exercise played from the patient's file, its points over time; no section when absent. */
+  practice?: PracticeSeries[];
   /** For the printed report: no animation, a fixed height. */
   print?: boolean;
   /** This phone's sound level meter calibration: the intensity is also drawn in estimated dB SPL. */
@@ -90,6 +93,7 @@ export default function TrendCharts({
   vhi,
   onOpenAnalysis,
   onOpenVhi,
+  practice,
   print = false,
   splOffsetDb = null,
 }: TrendChartsProps) {
@@ -214,6 +218,59 @@ export default function TrendCharts({
             />
           </Box>
         </Box>
+      )}
+      {practice && (
+        <>
+          <Typography component="h2" sx={{ fontWeight: 700, color: primaryColor, mt: 2 }}>
+            التمارين
+          </Typography>
+          {practice.length === 0 ? (
+            <Typography color="textSecondary">لا توجد تمارين مسجلة بعد</Typography>
+          ) : (
+            practice.map(({ exercise, points }) => (
+              <Box
+                key={exercise}
+                data-testid="trend-chart"
+                data-measure={`practice-${exercise}`}
+                className="trend-chart"
+              >
+                <ChartTitle>{`${exerciseName(exercise)} (النقاط)`}</ChartTitle>
+                <Box dir="ltr">
+                  <LineChart
+                    height={height}
+                    skipAnimation
+                    hideLegend
+                    margin={DATE_AXIS_MARGIN}
+                    xAxis={[
+                      {
+                        scaleType: 'time',
+                        data: points.map((p) => p.date),
+                        valueFormatter: dayText,
+                        tickNumber: 4,
+                      },
+                    ]}
+                    yAxis={[
+                      valueAxis(
+                        points.map((p) => p.practice.points ?? 0),
+                        0,
+                      ),
+                    ]}
+                    series={[
+                      {
+                        id: exercise,
+                        label: 'النقاط',
+                        data: points.map((p) => p.practice.points ?? 0),
+                        color: primaryColor,
+                        showMark: true,
+                        curve: 'linear',
+                      },
+                    ]}
+                  />
+                </Box>
+              </Box>
+            ))
+          )}
+        </>
       )}
     </Box>
   );

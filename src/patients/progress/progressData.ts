@@ -1,11 +1,15 @@
-// A patient's course over time, read from the stored rows: each analysis's measures and each
-// VHI-30's sums, oldest first, as the trend charts and the report draw them.
+// A patient's course over time, read from the stored rows: each analysis's measures, each
+// VHI-30's sums and each exercise's points, oldest first, as the trend charts and the report draw them.
 import { VHI_KIND, type VhiSums } from '../../assessments/assessmentKinds';
+import { EXERCISE_ORDER } from '../../exercises/exerciseNames';
 import { parseStoredDate } from '../../common/time';
-import type { Assessment, VoiceAnalysis } from '../../store/records';
+import type { Assessment, ExercisePractice, VoiceAnalysis } from '../../store/records';
 
 export type VhiPoint = VhiSums & { assessment: Assessment; date: Date };
 export type AnalysisPoint = { analysis: VoiceAnalysis; date: Date };
+export type PracticePoint = { practice: ExercisePractice; date: Date };
+/** One exercise's plays, oldest first. */
+export type PracticeSeries = { exercise: string; points: PracticePoint[] };
 
 /** Stored texts of one shape order as their times; the id keeps rows of the same time in insert order. */
 function byStoredTime<T>(text: (row: T) => string, id: (row: T) => number | null) {
@@ -52,4 +56,28 @@ export function latestAssessment(assessments: readonly Assessment[], type: strin
       ),
     );
   return ofType.length > 0 ? ofType[ofType.length - 1] : null;
+}
+
+/** The plays of each exercise practised, oldest first, the exercises in catalogue order. */
+export function practiceSeries(practices: readonly ExercisePractice[]): PracticeSeries[] {
+  const byExercise = new Map<string, PracticePoint[]>();
+  const sorted = [...practices].sort(
+    byStoredTime(
+      (p) => p.started_at,
+      (p) => p.id,
+    ),
+  );
+  for (const practice of sorted) {
+    const points = byExercise.get(practice.exercise) ?? [];
+    points.push({ practice, date: parseStoredDate(practice.started_at) });
+    byExercise.set(practice.exercise, points);
+  }
+  // An exercise this catalogue lacks (from a newer app's backup) comes after the known ones.
+  const rank = (exercise: string) => {
+    const i = EXERCISE_ORDER.indexOf(exercise);
+    return i < 0 ? EXERCISE_ORDER.length : i;
+  };
+  return [...byExercise]
+    .map(([exercise, points]) => ({ exercise, points }))
+    .sort((a, b) => rank(a.exercise) - rank(b.exercise) || (a.exercise < b.exercise ? -1 : 1));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Patient, Session } from '../../store/records';
-import { carePlanLines, identityLines, sessionRows } from './reportLines';
+import { ExercisePractice, Patient, Session } from '../../store/records';
+import { carePlanLines, identityLines, practiceRows, sessionRows } from './reportLines';
 
 const patient = (fields: Partial<Patient> = {}) =>
   new Patient({ id: 1, name: 'سارة', created_at: '2024-01-01T10:00:00.000', ...fields });
@@ -96,6 +96,47 @@ describe('report sessions', () => {
       { id: 1, date: '2024-01-10 09:30', type: 'جلسة علاجية', status: 'قيد التنفيذ', notes: '' },
       { id: 2, date: '2024-01-10 09:30', type: 'جلسة علاجية', status: '—', notes: '' },
       { id: 3, date: '2024-03-01 09:00', type: 'فردية', status: 'مكتملة', notes: 'تحسن' },
+    ]);
+  });
+});
+
+describe('report practice', () => {
+  it('sums each exercise: plays, minutes listened, first and last day, last and best points', () => {
+    const play = (id: number, started_at: string, points: number | null, duration: number | null) =>
+      new ExercisePractice({ id, patient_id: 1, exercise: 'caller', started_at, points, duration });
+    expect(
+      practiceRows([
+        play(1, '2024-03-09T10:00:00.000', 6, 50),
+        play(2, '2024-03-01T10:00:00.000', 24, 70),
+        play(3, '2024-03-05T10:00:00.000', null, null),
+        new ExercisePractice({
+          id: 4,
+          patient_id: 1,
+          exercise: 'futureGame',
+          started_at: '2024-03-02T10:00:00.000',
+        }),
+      ]),
+    ).toEqual([
+      {
+        exercise: 'caller',
+        name: 'المنادي',
+        plays: 3,
+        minutes: 2,
+        first: '2024-03-01',
+        last: '2024-03-09',
+        lastPoints: 6,
+        bestPoints: 24,
+      },
+      {
+        exercise: 'futureGame',
+        name: 'futureGame',
+        plays: 1,
+        minutes: 0,
+        first: '2024-03-02',
+        last: '2024-03-02',
+        lastPoints: 0,
+        bestPoints: 0,
+      },
     ]);
   });
 });

@@ -2,7 +2,9 @@
 // are tested without a browser.
 
 import type { CarePlan, ReportLine } from '../../assessments/assessmentKinds';
-import type { Patient, Session } from '../../store/records';
+import type { ExercisePractice, Patient, Session } from '../../store/records';
+import { exerciseName } from '../practice/practiceFormat';
+import { practiceSeries } from './progressData';
 import { formatStoredDate } from '../../ui/dates';
 import { sessionTitle } from '../history/historyFormat';
 import { shownText } from '../../ui/shownText';
@@ -56,4 +58,34 @@ export function sessionRows(sessions: readonly Session[]): SessionRow[] {
       status: present(s.status) ?? '—',
       notes: present(s.notes) ?? '',
     }));
+}
+
+export type PracticeRow = {
+  exercise: string;
+  name: string;
+  plays: number;
+  /** Whole minutes the microphone listened, over every play. */
+  minutes: number;
+  first: string;
+  last: string;
+  lastPoints: number;
+  bestPoints: number;
+};
+
+/** One row per exercise practised from the file, in catalogue order: how often, how long, how well. */
+export function practiceRows(practices: readonly ExercisePractice[]): PracticeRow[] {
+  return practiceSeries(practices).map(({ exercise, points }) => {
+    const scores = points.map((p) => p.practice.points ?? 0);
+    const seconds = points.reduce((sum, p) => sum + (p.practice.duration ?? 0), 0);
+    return {
+      exercise,
+      name: exerciseName(exercise),
+      plays: points.length,
+      minutes: Math.round(seconds / 60),
+      first: dayOf(points[0].practice.started_at),
+      last: dayOf(points[points.length - 1].practice.started_at),
+      lastPoints: scores[scores.length - 1],
+      bestPoints: Math.max(...scores),
+    };
+  });
 }

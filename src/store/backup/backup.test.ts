@@ -9,9 +9,9 @@ import { createNodeSqliteDriver, loadSqlite } from '../../platform/nodeSqlite';
 import { createFilePendingRemovals, createMemoryPendingRemovals } from '../../platform/pendingRemovals';
 import { streamZipFiles } from '../../platform/zipStream';
 import type { PendingRemovals } from '../../platform/files';
-import { DatabaseHelper } from '../databaseHelper';
-import { Assessment, AudioRecording, Patient, Session, VoiceAnalysis } from '../records';
-import { CREATE_ASSESSMENTS, CREATE_AUDIO_RECORDINGS, CREATE_PATIENTS, CREATE_SESSIONS } from '../schema';
+import { DatabaseHelper, TABLE_NAMES } from '../databaseHelper';
+import { Assessment, AudioRecording, ExercisePractice, Patient, Session, VoiceAnalysis } from '../records';
+import { CREATE_TABLES } from '../schema';
 import { sweepRecordingFiles } from '../recordingFiles';
 import { writeBackup, type BackupWriteDeps } from './backupWrite';
 import { BACKUP_FORMAT_VERSION, hex, parseManifest, type BackupManifest } from './manifest';
@@ -91,6 +91,14 @@ async function fill(store: Store, name: string, files: Record<string, Uint8Array
       }),
     );
   }
+  for (const [exercise, points, level_db] of [
+    ['caller', 7, 74.25],
+    ['sirenAlarm', 0, null],
+  ] as const) {
+    await db.insertExercisePractice(
+      new ExercisePractice({ patient_id: id, exercise, started_at: T, duration: 40, points, level_db }),
+    );
+  }
   return id;
 }
 
@@ -129,7 +137,7 @@ function restoreDeps(store: Store): RestoreDeps {
 /** Every row of every table, in key order. */
 async function dump(db: DatabaseHelper) {
   const out: Record<string, unknown[]> = {};
-  for (const t of ['patients', 'sessions', 'assessments', 'audio_recordings', 'voice_analyses']) {
+  for (const t of TABLE_NAMES) {
     out[t] = await (db as unknown as { _rows(sql: string, b: unknown[]): Promise<unknown[]> })._rows(
       `SELECT * FROM ${t} ORDER BY id`,
       [],
@@ -165,10 +173,11 @@ describe('backup and restore', () => {
       assessments: 2,
       audio_recordings: 2,
       voice_analyses: 2,
+      exercise_practices: 4,
     });
     expect(manifest).toMatchObject({
       format_version: BACKUP_FORMAT_VERSION,
-      schema_version: 2,
+      schema_version: 3,
       created_at: T,
       missing_files: [],
     });
@@ -301,28 +310,91 @@ describe('backup and restore', () => {
     expect((await target.db.getTableCounts()).audio_recordings).toBe(2);
   });
 
-  it('upgrades a version-1 database from a backup', async () => {
+  // [version, its tables (today's, less those added since), its rows, their counts in its manifest]
+  it.each([
+    [1, 4, `INSERT INTO patients (name, created_at) VALUES ('قديم', '${T}');`, { voice_analyses: 0 }],
+    [
+      2,
+      5,
+      `INSERT INTO patients (name, created_at) VALUES ('قديم', '${T}');
+       INSERT INTO voice_analyses (patient_id, mean_pitch, created_at) VALUES (1, 190, '${T}');`,
+      { voice_analyses: 1 },
+    ],
+  ])('upgrades a version-%i database from a backup', async (version, tables, rows, counts) => {
     const sqlite3 = await loadSqlite();
     const old = new sqlite3.oo1.DB(':memory:');
-    for (const sql of [CREATE_PATIENTS, CREATE_ASSESSMENTS, CREATE_AUDIO_RECORDINGS, CREATE_SESSIONS])
-      old.exec(sql);
-    old.exec(`INSERT INTO patients (name, created_at) VALUES ('قديم', '${T}'); PRAGMA user_version = 1;`);
+    for (const sql of CREATE_TABLES.slice(0, tables)) old.exec(sql);
+    old.exec(`${rows} PRAGMA user_version = ${version};`);
     const image = sqlite3.capi.sqlite3_js_db_export(old.pointer!);
     const manifest = {
       format: 'ranwan-backup',
       format_version: 1,
       app_version: '1.0.0',
-      schema_version: 1,
+      schema_version: version,
       created_at: T,
-      counts: { patients: 1, sessions: 0, assessments: 0, audio_recordings: 0 },
+      // Written before the later tables existed: no count for them.
+      counts: {
+        patients: 1,
+        sessions: 0,
+        assessments: 0,
+        audio_recordings: 0,
+        ...(version >= 2 ? counts : {}),
+      },
       entries: [{ name: 'ranwan.db', kind: 'database', size: image.length, sha256: hex(sha256(image)) }],
     };
     const zip = zipSync({ 'ranwan.db': image, 'manifest.json': strToU8(JSON.stringify(manifest)) });
     const target = await newStore();
+    await fill(target, 'يُستبدل', {});
     const deps = restoreDeps(target);
-    await applyBackup(await checkBackup(bytesSource(zip), deps), deps);
+    const checked = await checkBackup(bytesSource(zip), deps);
+    expect(checked.counts).toMatchObject({ patients: 1, ...counts, exercise_practices: 0 });
+    await applyBackup(checked, deps);
     expect((await target.db.getPatients()).map((p) => p.name)).toEqual(['قديم']);
-    expect(await target.db.getVoiceAnalysesByPatient(1)).toEqual([]);
+    expect((await target.db.getVoiceAnalysesByPatient(1)).map((a) => a.mean_pitch)).toEqual(
+      version >= 2 ? [190] : [],
+    );
+    expect(await target.db.getExercisePracticesByPatient(1)).toEqual([]);
+    // Key sequences only where the backup had them: none made up for the tables it lacked or left empty.
+    const sequences = await (
+      target.db as unknown as { _rows(sql: string, b: unknown[]): Promise<unknown[]> }
+    )._rows('SELECT name FROM sqlite_sequence ORDER BY name', []);
+    expect(sequences).toEqual(
+      [...(version >= 2 ? ['voice_analyses'] : []), 'patients'].sort().map((name) => ({ name })),
+    );
+    // The restored store takes practice as any other.
+    await target.db.insertExercisePractice(
+      new ExercisePractice({ patient_id: 1, exercise: 'caller', started_at: T, points: 2 }),
+    );
+    expect((await target.db.getExercisePracticesByPatient(1)).map((p) => p.points)).toEqual([2]);
+  });
+
+  it('refuses a version-2 database that claims practice rows in its manifest', async () => {
+    const sqlite3 = await loadSqlite();
+    const old = new sqlite3.oo1.DB(':memory:');
+    for (const sql of CREATE_TABLES.slice(0, 5)) old.exec(sql);
+    old.exec(`INSERT INTO patients (name, created_at) VALUES ('قديم', '${T}'); PRAGMA user_version = 2;`);
+    const image = sqlite3.capi.sqlite3_js_db_export(old.pointer!);
+    const manifest = {
+      format: 'ranwan-backup',
+      format_version: 1,
+      app_version: '2.2.0',
+      schema_version: 2,
+      created_at: T,
+      counts: {
+        patients: 1,
+        sessions: 0,
+        assessments: 0,
+        audio_recordings: 0,
+        voice_analyses: 0,
+        exercise_practices: 3,
+      },
+      entries: [{ name: 'ranwan.db', kind: 'database', size: image.length, sha256: hex(sha256(image)) }],
+    };
+    const zip = zipSync({ 'ranwan.db': image, 'manifest.json': strToU8(JSON.stringify(manifest)) });
+    const target = await newStore();
+    await expect(checkBackup(bytesSource(zip), restoreDeps(target))).rejects.toMatchObject({
+      kind: 'counts',
+    });
   });
 
   describe('refuses bad input with its own reason, and nothing changes', () => {

@@ -6,9 +6,16 @@ const valid: BackupManifest = {
   format: 'ranwan-backup',
   format_version: 1,
   app_version: '2.2.0',
-  schema_version: 2,
+  schema_version: 3,
   created_at: '2024-03-01T10:00:00.000',
-  counts: { patients: 1, sessions: 0, assessments: 0, audio_recordings: 1, voice_analyses: 1 },
+  counts: {
+    patients: 1,
+    sessions: 0,
+    assessments: 0,
+    audio_recordings: 1,
+    voice_analyses: 1,
+    exercise_practices: 2,
+  },
   entries: [
     { name: 'ranwan.db', kind: 'database', size: 4096, sha256: 'a'.repeat(64) },
     {
@@ -34,12 +41,18 @@ describe('parseManifest', () => {
     expect(parseManifest(JSON.stringify(valid))).toEqual(valid);
   });
 
-  it('takes a version-1 manifest without an analyses count as none', () => {
+  // A manifest written before a table existed has no count for it.
+  it.each([
+    [1, ['voice_analyses', 'exercise_practices']],
+    [2, ['exercise_practices']],
+  ])('takes a version-%i manifest without counts for later tables as none', (version, later) => {
     const text = edit((m) => {
-      m.schema_version = 1;
-      delete (m.counts as Record<string, unknown>).voice_analyses;
+      m.schema_version = version;
+      for (const table of later) delete (m.counts as Record<string, unknown>)[table];
     });
-    expect(parseManifest(text).counts.voice_analyses).toBe(0);
+    const { counts } = parseManifest(text);
+    for (const table of later) expect(counts[table as keyof typeof counts]).toBe(0);
+    expect(counts.patients).toBe(1);
   });
 
   it.each([
@@ -50,8 +63,16 @@ describe('parseManifest', () => {
     ['a format version of 0', edit((m) => (m.format_version = 0)), 'bad_manifest'],
     ['a negative count', edit((m) => ((m.counts as Record<string, number>).patients = -1)), 'bad_manifest'],
     [
-      'a missing count in version 2',
-      edit((m) => delete (m.counts as Record<string, unknown>).voice_analyses),
+      'a missing analyses count in version 2',
+      edit((m) => {
+        m.schema_version = 2;
+        delete (m.counts as Record<string, unknown>).voice_analyses;
+      }),
+      'bad_manifest',
+    ],
+    [
+      'a missing practice count in version 3',
+      edit((m) => delete (m.counts as Record<string, unknown>).exercise_practices),
       'bad_manifest',
     ],
     ['no database entry', edit((m) => (m.entries = entries(m).slice(1))), 'bad_manifest'],

@@ -2,6 +2,7 @@
 // before anything changes.
 
 import { TABLE_NAMES, type TableCounts } from '../databaseHelper';
+import { hasTable } from '../schema';
 import { BackupProblem } from './problems';
 
 export const BACKUP_FORMAT = 'ranwan-backup';
@@ -75,8 +76,8 @@ export function parseManifest(text: string): BackupManifest {
   ) as Record<string, unknown>;
   for (const table of TABLE_NAMES) {
     const n = rawCounts[table];
-    // A version-1 database has no analyses table, so its manifest may leave the count out.
-    if (n === undefined && table === 'voice_analyses' && m.schema_version === 1) counts[table] = 0;
+    // A database older than a table has none of it, so its manifest may leave the count out.
+    if (n === undefined && !hasTable(m.schema_version as number, table)) counts[table] = 0;
     else if (isCount(n)) counts[table] = n;
     else bad(`عدد ${table} غير صالح`);
   }

@@ -7,7 +7,7 @@
 import { IMAGE_SCHEMA, type SqlConnection, type SqlImage, type SqlValue } from '../../platform/sql';
 import { countRows, TABLE_NAMES, type TableCounts } from '../databaseHelper';
 import { RECORD_TABLES, type ColumnKind, type RecordTable } from '../records';
-import { DATABASE_VERSION, onCreate } from '../schema';
+import { DATABASE_VERSION, hasTable, onCreate } from '../schema';
 import type { BackupManifest } from './manifest';
 import { BackupProblem } from './problems';
 
@@ -119,8 +119,8 @@ async function storedSequences(image: SqlImage): Promise<Map<string, number>> {
 }
 
 /**
- * Builds, in the image's empty `main`, our schema at our version with the backup's rows (a
- * version-1 backup gets an empty analyses table, as its upgrade would), and checks them as the
+ * Builds, in the image's empty `main`, our schema at our version with the backup's rows (an older
+ * backup gets empty tables for those added since, as its upgrade would), and checks them as the
  * records: keys that point nowhere, counts other than the manifest's. Resolves to the counts; a
  * refusal is a `BackupProblem`. The backup's own file is let go of at the end.
  */
@@ -128,11 +128,11 @@ export async function rebuildFromImage(image: SqlImage, manifest: BackupManifest
   const check = await rows(image, `PRAGMA ${B}.integrity_check`);
   if (check.length !== 1 || Object.values(check[0])[0] !== 'ok') throw new BackupProblem('integrity');
   const version = Number((await rows(image, `PRAGMA ${B}.user_version`))[0]?.user_version ?? 0);
-  if (version !== 1 && version !== DATABASE_VERSION) {
+  if (!Number.isSafeInteger(version) || version < 1 || version > DATABASE_VERSION) {
     throw new BackupProblem('schema_version', String(version));
   }
-  // A version-1 file predates the analyses table.
-  const tables = RECORD_TABLES.filter((t) => version >= 2 || t.table !== 'voice_analyses');
+  // An older file predates some tables: they stay empty.
+  const tables = RECORD_TABLES.filter((t) => hasTable(version, t.table));
   for (const t of tables) await checkTable(image, t);
   for (const t of tables) await checkValues(image, t);
   const sequences = await storedSequences(image);
@@ -152,6 +152,8 @@ export async function rebuildFromImage(image: SqlImage, manifest: BackupManifest
         // Every value passed its column's check: what is left is two rows with one key.
         throw new BackupProblem('bad_value', `مفاتيح مكررة في الجدول «${t.table}»`);
       }
+      // A copy of no rows still leaves a sequence of 0 behind, which the backup never had.
+      await db.run(`DELETE FROM main.sqlite_sequence WHERE name = ? AND seq = 0`, [t.table]);
       // Keys are never handed out twice: the next one follows the backup's sequence when that is
       // ahead of the highest key (rows deleted last), else the highest key, as inserts made it.
       const kept = sequences.get(t.table);
