@@ -101,7 +101,7 @@ test.describe('breathing assessment', () => {
     await expect(card).toContainText('تقييم التنفس 🫁');
     // The chip is the score, the best MPT in tenths of a second, read as those seconds.
     await expect(card.getByTestId('score-chip')).toHaveText(
-      `أفضل MPT ${(Math.round(best * 10) / 10).toFixed(1)} ث`,
+      'أفضل MPT ' + isolate(`${(Math.round(best * 10) / 10).toFixed(1)} ث`),
     );
     await expect(card.getByTestId('score-chip')).toHaveCSS('background-color', 'rgb(25, 103, 210)');
     await card.getByRole('button', { expanded: false }).click();
