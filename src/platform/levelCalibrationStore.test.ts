@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryStorage } from './memoryStorage';
 import { createBrowserLevelCalibrationStore, LEVEL_CALIBRATION_KEY } from './levelCalibrationStore';
-
-/** The part of the page's storage the store uses, in memory. */
-function memoryStorage(initial: Record<string, string> = {}): Storage {
-  const items = new Map(Object.entries(initial));
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (i) => [...items.keys()][i] ?? null,
-    removeItem: (key) => void items.delete(key),
-    setItem: (key, value) => void items.set(key, String(value)),
-  };
-}
 
 describe('level calibration store', () => {
   it('reads back what it kept', () => {
-    const storage = memoryStorage();
+    const storage = createMemoryStorage();
     createBrowserLevelCalibrationStore(storage).write({ offsetDb: 16.1, splOffsetDb: 118.5 });
     expect(createBrowserLevelCalibrationStore(storage).read()).toEqual({
       offsetDb: 16.1,
@@ -36,12 +22,12 @@ describe('level calibration store', () => {
     ['no dB SPL estimate', '{"offsetDb":16}', { offsetDb: 16, splOffsetDb: null }],
     ['a number JSON cannot hold', '{"offsetDb":null,"splOffsetDb":null}', { offsetDb: 0, splOffsetDb: null }],
   ])('%s reads as %o', (_case, stored, expected) => {
-    const storage = memoryStorage(stored === null ? {} : { [LEVEL_CALIBRATION_KEY]: stored });
+    const storage = createMemoryStorage(stored === null ? {} : { [LEVEL_CALIBRATION_KEY]: stored });
     expect(createBrowserLevelCalibrationStore(storage).read()).toEqual(expected);
   });
 
   it('throws a refused write, so the screen can say the calibration was not kept', () => {
-    const storage = memoryStorage();
+    const storage = createMemoryStorage();
     storage.setItem = () => {
       throw new Error('QuotaExceededError');
     };

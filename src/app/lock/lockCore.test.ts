@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryStorage } from '../../platform/memoryStorage';
 import { FIRST_WAIT_MS, LONGEST_WAIT_MS, waitAfter, waitText } from './backoff';
 import { PIN_NOT_DIGITS, PIN_TOO_SHORT, PINS_DIFFER, readNewPin, readPin } from './pinText';
 import { attemptUnlock } from './unlockAttempt';
 import { createBrowserLockStore, LOCK_KEY, parseLock, type LockSettings } from '../../platform/lockSettings';
 import { newPinRecord, pinMatches } from '../../platform/pinHash';
-
-/** A Storage over a Map, as the page's local storage behaves for one origin. */
-function memoryStorage(): Storage {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    clear: () => map.clear(),
-    getItem: (k) => map.get(k) ?? null,
-    key: (i) => [...map.keys()][i] ?? null,
-    removeItem: (k) => void map.delete(k),
-    setItem: (k, v) => void map.set(k, String(v)),
-  };
-}
 
 describe('a typed PIN', () => {
   it.each([
@@ -92,7 +78,7 @@ describe('the stored lock', () => {
   });
 
   it('round-trips, and nothing stored means no lock', async () => {
-    const store = createBrowserLockStore(memoryStorage());
+    const store = createBrowserLockStore(createMemoryStorage());
     expect(store.read()).toEqual({ kind: 'none' });
     const set = await settings();
     store.write(set);
@@ -122,7 +108,7 @@ describe('the stored lock', () => {
   });
 
   it('an unreadable lock is not taken for no lock', () => {
-    const storage = memoryStorage();
+    const storage = createMemoryStorage();
     storage.setItem(LOCK_KEY, 'garbage');
     expect(createBrowserLockStore(storage).read().kind).toBe('unreadable');
   });
@@ -130,7 +116,7 @@ describe('the stored lock', () => {
 
 describe('a try of the PIN', () => {
   it('counts wrong tries across a reload, waits after five, and forgives on success', async () => {
-    const storage = memoryStorage();
+    const storage = createMemoryStorage();
     const pin = await newPinRecord('123456', 1000);
     let t = 1_000_000;
     const now = () => t;
@@ -149,7 +135,7 @@ describe('a try of the PIN', () => {
   });
 
   it('is counted before the slow check ends, so a reload mid-check gains nothing', async () => {
-    const storage = memoryStorage();
+    const storage = createMemoryStorage();
     const pin = await newPinRecord('123456', 1000);
     const never = () => new Promise<boolean>(() => {});
     void attemptUnlock(createBrowserLockStore(storage), pin, '000000', never, () => 0);

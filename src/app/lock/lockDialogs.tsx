@@ -26,18 +26,33 @@ const pinField = {
 
 /** Asks for a new PIN twice; resolves to its digits, or undefined when cancelled. */
 export function askNewPin(title: string): Promise<string | undefined> {
-  return showDialog<string>((close) => <NewPinDialog title={title} close={close} />);
+  return showDialog<string>((close) => <PinDialog title={title} twice close={close} />);
 }
 
-function NewPinDialog({ title, close }: { title: string; close: (pin?: string) => void }) {
+/** Asks for the current PIN; resolves to its digits, or undefined when cancelled. */
+export function askPin(title: string): Promise<string | undefined> {
+  return showDialog<string>((close) => <PinDialog title={title} twice={false} close={close} />);
+}
+
+/** One PIN, or a new one typed twice; the message of a PIN that can't be taken shows under the last field. */
+function PinDialog({
+  title,
+  twice,
+  close,
+}: {
+  title: string;
+  twice: boolean;
+  close: (pin?: string) => void;
+}) {
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
   const [error, setError] = useState<string | null>(null);
   const submit = () => {
-    const read = readNewPin(first, second);
+    const read = twice ? readNewPin(first, second) : readPin(first);
     if (read.pin === null) setError(read.error);
     else close(read.pin);
   };
+  const errorProps = { error: error !== null, helperText: error ?? ' ' };
   return (
     <Dialog open onClose={() => close()}>
       <form
@@ -48,70 +63,33 @@ function NewPinDialog({ title, close }: { title: string; close: (pin?: string) =
       >
         <DialogTitle>{title}</DialogTitle>
         <DialogContent>
-          <Typography variant="body2" color="textSecondary">
-            ستة أرقام على الأقل. لا يمكن استرجاع الرمز إذا نُسي.
-          </Typography>
+          {twice && (
+            <Typography variant="body2" color="textSecondary">
+              ستة أرقام على الأقل. لا يمكن استرجاع الرمز إذا نُسي.
+            </Typography>
+          )}
           <TextField
             {...pinField}
             autoFocus
-            label="الرمز الجديد"
+            label={twice ? 'الرمز الجديد' : 'الرمز الحالي'}
             value={first}
             onChange={(e) => setFirst(e.target.value)}
+            {...(twice ? {} : errorProps)}
           />
-          <TextField
-            {...pinField}
-            label="أعد كتابة الرمز"
-            value={second}
-            onChange={(e) => setSecond(e.target.value)}
-            error={error !== null}
-            helperText={error ?? ' '}
-          />
+          {twice && (
+            <TextField
+              {...pinField}
+              label="أعد كتابة الرمز"
+              value={second}
+              onChange={(e) => setSecond(e.target.value)}
+              {...errorProps}
+            />
+          )}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close()}>إلغاء</Button>
           <Button type="submit" variant="contained">
-            حفظ
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
-  );
-}
-
-/** Asks for the current PIN; resolves to its digits, or undefined when cancelled. */
-export function askPin(title: string): Promise<string | undefined> {
-  return showDialog<string>((close) => <PinDialog title={title} close={close} />);
-}
-
-function PinDialog({ title, close }: { title: string; close: (pin?: string) => void }) {
-  const [text, setText] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  return (
-    <Dialog open onClose={() => close()}>
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          const read = readPin(text);
-          if (read.pin === null) setError(read.error);
-          else close(read.pin);
-        }}
-      >
-        <DialogTitle>{title}</DialogTitle>
-        <DialogContent>
-          <TextField
-            {...pinField}
-            autoFocus
-            label="الرمز الحالي"
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            error={error !== null}
-            helperText={error ?? ' '}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close()}>إلغاء</Button>
-          <Button type="submit" variant="contained">
-            متابعة
+            {twice ? 'حفظ' : 'متابعة'}
           </Button>
         </DialogActions>
       </form>
