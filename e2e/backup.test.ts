@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { asVersion2Backup, fileOf, makeBackupZip, spoiledBackups } from './backupFixtures';
+import { CSV_HEADER } from '../src/store/analysesCsv';
 import { MEASURES } from '../src/store/measures';
 import { dumpTables, runSql } from './dbProbe';
 import { toneFile } from './exercisesSupport';
@@ -173,24 +174,8 @@ test.describe('backup and restore', () => {
       const parsed = Papa.parse<string[]>(text.slice(1), { skipEmptyLines: true });
       expect(parsed.errors).toEqual([]);
       const [head, ...rows] = parsed.data;
-      expect(head).toEqual([
-        'patient',
-        'recording_date',
-        'mpt_s',
-        'mean_pitch_hz',
-        'pitch_min_hz',
-        'pitch_max_hz',
-        'jitter_percent',
-        'shimmer_percent',
-        'hnr_db',
-        'intensity_db',
-        'voicing_ratio',
-        'jitter_local_percent',
-        'shimmer_local_percent',
-        'shimmer_local_db',
-        'hnr_cc_db',
-        'cpps_db',
-      ]);
+      // The header's names are checked one by one beside the CSV writer; here, that the download carries them.
+      expect(head).toEqual(CSV_HEADER);
       // The per-cycle measures come from each analysis's raw document, as stored.
       const clinical = (key: string) => `json_extract(a.raw_data, '$.clinical.${key}')`;
       const db = await runSql(
