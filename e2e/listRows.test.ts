@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { goToTab, runSql, visibleTab } from './pages';
+import { goToTab, openFile, patientId, runSql, shownPanel, showTab, visibleTab } from './pages';
 import { test } from './support';
 
 // The list rows' buttons: the feedback of a press (a ripple that grows from the press and goes once
@@ -177,5 +177,80 @@ test.describe('list row buttons', () => {
     await tint(open).toBe('0.12');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { level: 1 }).last()).toHaveText('هدى');
+  });
+
+  test('the patient file: the keyboard goes through the buttons of each row in order, each named and showing its focus', async ({
+    app: { page },
+  }) => {
+    await listPatients(page, ['هدى']);
+    const id = await patientId(page, 'هدى');
+    await runSql(page, 'INSERT INTO sessions (patient_id, date, type, status) VALUES (?, ?, ?, ?)', [
+      id,
+      '2026-02-01T09:30:00.000',
+      'متابعة',
+      'مكتملة',
+    ]);
+    await runSql(
+      page,
+      'INSERT INTO audio_recordings (patient_id, file_path, duration, created_at) VALUES (?, ?, ?, ?)',
+      [id, '/tmp/rec_1700000000000.wav', 3, '2026-02-01T09:40:00.000'],
+    );
+    await runSql(page, 'INSERT INTO voice_analyses (patient_id, mean_pitch, created_at) VALUES (?, ?, ?)', [
+      id,
+      187.5,
+      '2026-02-01T09:41:00.000',
+    ]);
+    await openFile(page, 'هدى');
+
+    // [tab, each button of the first row in keyboard order: its name and its focus tint, the page
+    // its Enter opens]
+    const rows: [string, [RegExp | string, string][], string][] = [
+      [
+        'الجلسات',
+        [
+          ['متابعة 2026-02-01', '0.12'],
+          ['خيارات متابعة', '0.3'],
+        ],
+        'تفاصيل الجلسة',
+      ],
+      [
+        'التسجيلات',
+        [
+          ['تحليل تسجيل 1', '0.3'],
+          ['تشغيل تسجيل 1', '0.3'],
+          ['خيارات تسجيل 1', '0.3'],
+        ],
+        'تحليل التسجيل',
+      ],
+      ['التحاليل', [[/^2026-02-01 09:41 MPT — Mean Pitch \(F0\) 187\.50 Hz/, '0.12']], 'تحليل التسجيل'],
+    ];
+    for (const [tab, buttons, opens] of rows) {
+      await showTab(page, tab);
+      const row = shownPanel(page).getByRole('listitem').first();
+      const found = row.getByRole('button');
+      await expect(found).toHaveCount(buttons.length);
+      // The first button is reached from the tab itself (a sessions page has its add button between).
+      await page.getByRole('tab', { name: tab }).focus();
+      await page.keyboard.press('Tab');
+      if (tab === 'الجلسات') await page.keyboard.press('Tab');
+      for (const [i, [name, focusTint]] of buttons.entries()) {
+        if (i > 0) await page.keyboard.press('Tab');
+        await expect(found.nth(i), tab).toBeFocused();
+        await expect(found.nth(i), tab).toHaveAccessibleName(name);
+        await tint(found.nth(i)).toBe(focusTint);
+      }
+      // The last button of a row with a menu opens it; the first one opens the record's page.
+      if (buttons.length > 1) {
+        await page.keyboard.press('Enter');
+        await expect(page.getByRole('menu')).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('menu')).toBeHidden();
+      }
+      await found.first().focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('heading', { level: 1 }).last(), tab).toHaveText(opens);
+      await page.getByRole('button', { name: 'رجوع' }).click();
+      await expect(page.getByRole('heading', { level: 1 }).last()).toHaveText('هدى');
+    }
   });
 });

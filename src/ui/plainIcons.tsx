@@ -13,7 +13,7 @@ const SEARCH =
 
 export type PlainIconProps = { className?: string; style?: CSSProperties; 'data-testid'?: string };
 
-function plainIcon(d: string) {
+export function plainIcon(d: string) {
   // Hidden from assistive technology: the button around an icon carries the name.
   return function PlainIcon({ className, ...rest }: PlainIconProps) {
     return (

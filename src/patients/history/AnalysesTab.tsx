@@ -1,16 +1,4 @@
 import AnalyticsIcon from '@mui/icons-material/Analytics';
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import BlurOnIcon from '@mui/icons-material/BlurOn';
-import CompareArrowsIcon from '@mui/icons-material/CompareArrows';
-import GraphicEqIcon from '@mui/icons-material/GraphicEq';
-import MicNoneIcon from '@mui/icons-material/MicNone';
-import TimerIcon from '@mui/icons-material/Timer';
-import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import WavesIcon from '@mui/icons-material/Waves';
-import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Card, CardActionArea, Divider, Typography } from '@mui/material';
-import { greyTextColor, primaryColor } from '../../ui/colors';
 import {
   COLUMN_MEASURES,
   estimatedSpl,
@@ -21,22 +9,37 @@ import {
 } from '../../store/measures';
 import type { MeasureKey, VoiceAnalysis } from '../../store/records';
 import { formatStoredDate } from '../../ui/dates';
+import { PlainButton } from '../../ui/plainButton';
 import { useServices } from '../../ui/services';
+import { PlainAnalyticsIcon } from '../../ui/plainIcons';
 import { EmptyState } from '../../ui/states';
+import {
+  PlainArrowDownwardIcon,
+  PlainArrowUpwardIcon,
+  PlainBlurOnIcon,
+  PlainCompareArrowsIcon,
+  PlainGraphicEqIcon,
+  PlainMicNoneIcon,
+  PlainTimerIcon,
+  PlainVolumeUpIcon,
+  PlainWavesIcon,
+} from './historyIcons';
 import { measureText } from './historyFormat';
 import { HistoryRows } from './historyParts';
 
+type Icon = typeof PlainTimerIcon;
+
 /** The icon beside each measure of a card. */
-const MEASURE_ICONS: Record<MeasureKey, SvgIconComponent> = {
-  mpt_seconds: TimerIcon,
-  mean_pitch: GraphicEqIcon,
-  pitch_min: ArrowDownwardIcon,
-  pitch_max: ArrowUpwardIcon,
-  jitter_percent: BlurOnIcon,
-  shimmer_percent: WavesIcon,
-  hnr_db: CompareArrowsIcon,
-  intensity_db: VolumeUpIcon,
-  voicing_ratio: MicNoneIcon,
+const MEASURE_ICONS: Record<MeasureKey, Icon> = {
+  mpt_seconds: PlainTimerIcon,
+  mean_pitch: PlainGraphicEqIcon,
+  pitch_min: PlainArrowDownwardIcon,
+  pitch_max: PlainArrowUpwardIcon,
+  jitter_percent: PlainBlurOnIcon,
+  shimmer_percent: PlainWavesIcon,
+  hnr_db: PlainCompareArrowsIcon,
+  intensity_db: PlainVolumeUpIcon,
+  voicing_ratio: PlainMicNoneIcon,
 };
 
 type Props = {
@@ -51,15 +54,13 @@ export function AnalysesTab({ analyses, onOpen }: Props) {
   const splOffsetDb = useServices().levelCalibration.read().splOffsetDb;
   // Made on every draw of the tab, which redraws only when its records change.
   const renderRow = (analysis: VoiceAnalysis) => (
-    <Card>
-      <CardActionArea disabled={!onOpen} onClick={() => onOpen?.(analysis)} sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <AnalyticsIcon sx={{ color: primaryColor }} />
-          <Typography sx={{ fontWeight: 700 }}>
-            {formatStoredDate(analysis.created_at, 'yyyy-MM-dd HH:mm')}
-          </Typography>
-        </Box>
-        <Divider sx={{ my: 1.5 }} />
+    <div className={CARD}>
+      <PlainButton className={OPEN} disabled={!onOpen} onClick={() => onOpen?.(analysis)}>
+        <div className={HEADER}>
+          <PlainAnalyticsIcon style={primaryIcon} />
+          <p className={DATE}>{formatStoredDate(analysis.created_at, 'yyyy-MM-dd HH:mm')}</p>
+        </div>
+        <hr className={DIVIDER} />
         {COLUMN_MEASURES.map((m) =>
           analysisRow(
             m,
@@ -68,8 +69,8 @@ export function AnalysesTab({ analyses, onOpen }: Props) {
             m.key === 'intensity_db' ? estimatedSpl(analysis, splOffsetDb) : null,
           ),
         )}
-      </CardActionArea>
-    </Card>
+      </PlainButton>
+    </div>
   );
   if (analyses.length === 0) {
     return (
@@ -95,29 +96,37 @@ const analysisKey = (a: VoiceAnalysis, i: number) => a.id ?? `i${i}`;
  * One measure: icon and label at the start, the value at the far end, all grey when absent; the
  * intensity has its estimated dB SPL beside it on a calibrated phone, on the same line.
  */
-function analysisRow(measure: Measure, value: number | null, Icon: SvgIconComponent, spl: number | null) {
+function analysisRow(measure: Measure, value: number | null, Icon: Icon, spl: number | null) {
   const { label } = measure;
-  const present = value !== null;
-  const color = present ? primaryColor : greyTextColor;
   return (
-    <Box
-      key={label}
-      data-testid="measure-row"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
-    >
-      <Icon sx={{ fontSize: 18, color }} />
-      <Typography lang="en" variant="body2" sx={{ flex: 1, color: present ? 'text.primary' : greyTextColor }}>
+    <div key={label} data-testid="measure-row" className={value !== null ? MEASURE : ABSENT_MEASURE}>
+      <Icon className={MEASURE_ICON} />
+      <p lang="en" className={MEASURE_LABEL}>
         {label}
-      </Typography>
-      <Typography variant="body2" sx={{ color, fontWeight: present ? 600 : 400 }}>
+      </p>
+      <p className={MEASURE_VALUE}>
         {measureText(value, valueUnit(measure), measure.decimals)}
         {spl !== null && ' '}
         {spl !== null && (
-          <Box component="span" data-testid="spl-estimate" sx={{ fontWeight: 400, whiteSpace: 'nowrap' }}>
+          <span data-testid="spl-estimate" style={SPL_STYLE}>
             {splEstimateText(spl)}
-          </Box>
+          </span>
         )}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
+
+// The card's parts, as rules in plain.css: an analysis card is drawn with no style computed.
+const CARD = 'MuiPaper-root MuiCard-root ranwan-card';
+const OPEN = 'ranwan-analysis-open';
+const HEADER = 'ranwan-analysis-header';
+const DATE = 'MuiTypography-root ranwan-text ranwan-analysis-date';
+const DIVIDER = 'ranwan-analysis-divider';
+const MEASURE = 'ranwan-measure';
+const ABSENT_MEASURE = 'ranwan-measure ranwan-measure-absent';
+const MEASURE_ICON = 'ranwan-measure-icon';
+const MEASURE_LABEL = 'MuiTypography-root ranwan-text-small ranwan-measure-label';
+const MEASURE_VALUE = 'MuiTypography-root ranwan-text-small ranwan-measure-value';
+const primaryIcon = { color: 'var(--ranwan-primary)' };
+const SPL_STYLE = { fontWeight: 400, whiteSpace: 'nowrap' } as const;

@@ -1,16 +1,18 @@
 import AddIcon from '@mui/icons-material/Add';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import DeleteIcon from '@mui/icons-material/Delete';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { alpha, Avatar, Box, ButtonBase, Card, Chip, Collapse, Divider, Typography } from '@mui/material';
+import { Box, Collapse, Divider, Typography } from '@mui/material';
 import { useId, useState, type ReactElement } from 'react';
 import type { CardBody, DomainRow, InfoRow } from '../../assessments/assessmentKinds';
 import { NewAssessmentScreen } from '../pages';
 import type { Assessment } from '../../store/records';
 import { primaryColor } from '../../ui/colors';
+import { PlainButton } from '../../ui/plainButton';
+import { PlainAssessmentIcon } from '../../ui/plainIcons';
 import { EmptyState } from '../../ui/states';
 import { readAssessmentCard } from './assessmentCard';
-import { HistoryList } from './historyParts';
+import { PlainExpandMoreIcon } from './historyIcons';
+import { historyClass, HistoryList } from './historyParts';
 import { RecordMenu } from './RecordMenu';
 import { removeAssessment } from './removeRecord';
 import { useMounted } from '../../ui/useMounted';
@@ -62,68 +64,60 @@ function AssessmentCard({ assessment, onRemove }: { assessment: Assessment; onRe
   const bodyId = useId();
   const card = readAssessmentCard(assessment);
   return (
-    <Card component="li" data-testid="assessment-card">
+    <li className={CARD} data-testid="assessment-card">
       {/* The header expands the card; the record's menu sits beside it, not inside the button. */}
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <ButtonBase
+      <div className={HEADER}>
+        <PlainButton
+          className={TOGGLE}
           onClick={() => setExpanded((e) => !e)}
           aria-expanded={expanded}
           aria-controls={bodyId}
-          sx={{
-            width: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 2,
-            px: 2,
-            py: 1.5,
-            textAlign: 'start',
-          }}
         >
-          <Avatar sx={{ bgcolor: alpha(primaryColor, 0.12), color: primaryColor }}>
-            <AssessmentIcon />
-          </Avatar>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 600 }}>
-              {card.title}
-            </Typography>
-            <Typography variant="body2" color="textSecondary" noWrap>
-              {card.subtitle}
-            </Typography>
-          </Box>
+          <div className={historyClass.avatar}>
+            <PlainAssessmentIcon />
+          </div>
+          <div className={historyClass.texts}>
+            <p className={historyClass.title}>{card.title}</p>
+            <p className={historyClass.subtitle}>{card.subtitle}</p>
+          </div>
           {card.chip ? (
-            <Chip
+            <div
               data-testid="score-chip"
-              label={card.chip.label}
-              size="small"
-              sx={{ bgcolor: card.chip.color, color: '#fff', fontWeight: 700 }}
-            />
+              className={historyClass.chip}
+              style={{ ...chipLook, backgroundColor: card.chip.color }}
+            >
+              <span className={historyClass.chipLabel}>{card.chip.label}</span>
+            </div>
           ) : (
-            <ExpandMoreIcon
-              sx={{
-                color: 'grey.600',
-                transition: 'transform 150ms',
-                transform: expanded ? 'rotate(180deg)' : 'none',
-              }}
-            />
+            <PlainExpandMoreIcon className={expanded ? EXPAND_TURNED : EXPAND} />
           )}
-        </ButtonBase>
+        </PlainButton>
         {assessment.id !== null && (
-          <Box sx={{ pr: 1 }}>
+          <div className={MENU}>
             <RecordMenu
               label={'خيارات ' + card.title}
               items={[{ text: 'حذف التقييم', icon: <DeleteIcon />, danger: true, onClick: onRemove }]}
             />
-          </Box>
+          </div>
         )}
-      </Box>
+      </div>
       <Collapse in={expanded} unmountOnExit>
         <Box id={bodyId} data-testid="assessment-details" sx={{ px: 2, pb: 2, pt: 0.5 }}>
           <AssessmentDetails body={card.body} />
         </Box>
       </Collapse>
-    </Card>
+    </li>
   );
 }
+
+// The card's header as rules in plain.css: a column of cards draws with no style computed.
+const CARD = 'MuiPaper-root MuiCard-root ranwan-card';
+const HEADER = 'ranwan-assessment-header';
+const TOGGLE = 'ranwan-assessment-toggle';
+const MENU = 'ranwan-assessment-menu';
+const EXPAND = 'ranwan-assessment-expand';
+const EXPAND_TURNED = 'ranwan-assessment-expand ranwan-turned';
+const chipLook = { color: '#fff', fontWeight: 700 };
 
 /** The expanded body of one card. */
 function AssessmentDetails({ body }: { body: CardBody }) {

@@ -1,13 +1,11 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import MicIcon from '@mui/icons-material/Mic';
 import MicOffIcon from '@mui/icons-material/MicOff';
-import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
-import StopCircleIcon from '@mui/icons-material/StopCircle';
 import ShareIcon from '@mui/icons-material/Share';
-import ShowChartIcon from '@mui/icons-material/ShowChart';
-import { Box, IconButton, Typography } from '@mui/material';
 import { useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import { errorColor, greyTextColor, secondaryColor } from '../../ui/colors';
+import { PlainIconButton } from '../../ui/plainButton';
+import { PlainMicIcon } from '../../ui/plainIcons';
 import type { AudioRecording } from '../../store/records';
 import { formatStoredDate } from '../../ui/dates';
 import { showSnackBar } from '../../ui/snackbar';
@@ -17,7 +15,8 @@ import { useMounted } from '../../ui/useMounted';
 import { AudioRecordingScreen } from '../pages';
 import { RecordingAnalysisPage } from '../lazyPages';
 import { recordingDurationText, recordingNumbers, recordingTitle } from './historyFormat';
-import { HistoryRow, HistoryRows, TWO_LINE_CARD_HEIGHT } from './historyParts';
+import { historyClass, HistoryRow, HistoryRows, TWO_LINE_CARD_HEIGHT } from './historyParts';
+import { PlainPlayCircleFilledIcon, PlainShowChartIcon, PlainStopCircleIcon } from './historyIcons';
 import { appPlayback, playRecording } from './playRecording';
 import { RecordMenu } from './RecordMenu';
 import { removeRecording } from './removeRecord';
@@ -60,42 +59,45 @@ export function RecordingsTab({ recordings, patientId, openPage, onRemoved }: Pr
     return (
       <HistoryRow
         key={recording.id ?? `i${i}`}
-        icon={<MicIcon />}
+        icon={<PlainMicIcon />}
         title={title}
         subtitle={formatStoredDate(recording.created_at, 'yyyy-MM-dd HH:mm')}
         wrapSubtitle
         trailing={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <div className={historyClass.trailing} style={gapOfFour}>
             {recording.duration !== null && (
-              <Typography variant="body2" sx={{ color: greyTextColor }}>
+              <p className={DURATION} style={durationGrey}>
                 {recordingDurationText(recording.duration)}
-              </Typography>
+              </p>
             )}
-            <IconButton
+            <PlainIconButton
               aria-label={'تحليل ' + title}
               onClick={() =>
                 openPage(<RecordingAnalysisPage patientId={patientId} recordingId={recording.id} />)
               }
-              sx={{ color: 'grey.600', p: 0.5 }}
+              className={TIGHT}
+              style={chartGrey}
             >
-              <ShowChartIcon />
-            </IconButton>
+              <PlainShowChartIcon />
+            </PlainIconButton>
             {isPlaying ? (
-              <IconButton
+              <PlainIconButton
                 aria-label={'إيقاف ' + title}
                 onClick={() => void appPlayback.stop(recording.id!)}
-                sx={{ color: errorColor, p: 0.5 }}
+                className={TIGHT}
+                style={stopColour}
               >
-                <StopCircleIcon sx={{ fontSize: 40 }} />
-              </IconButton>
+                <PlainStopCircleIcon className={BIG_ICON} />
+              </PlainIconButton>
             ) : (
-              <IconButton
+              <PlainIconButton
                 aria-label={'تشغيل ' + title}
                 onClick={() => void playOne(recording)}
-                sx={{ color: secondaryColor, p: 0.5 }}
+                className={TIGHT}
+                style={playColour}
               >
-                <PlayCircleFilledIcon sx={{ fontSize: 40 }} />
-              </IconButton>
+                <PlainPlayCircleFilledIcon className={BIG_ICON} />
+              </PlainIconButton>
             )}
             {recording.id !== null && (
               <RecordMenu
@@ -126,7 +128,7 @@ export function RecordingsTab({ recordings, patientId, openPage, onRemoved }: Pr
                 ]}
               />
             )}
-          </Box>
+          </div>
         }
       />
     );
@@ -159,3 +161,15 @@ export function RecordingsTab({ recordings, patientId, openPage, onRemoved }: Pr
 // The card (as tall as two lines of subtitle, since its date and time may wrap) and the 12 px gap below it.
 const RECORDING_ROW_HEIGHT = TWO_LINE_CARD_HEIGHT + 12;
 const recordingKey = (r: AudioRecording, i: number) => r.id ?? `i${i}`;
+
+const gapOfFour = { gap: 4 };
+const durationGrey = { color: greyTextColor };
+// The library's grey 600.
+const chartGrey = { color: '#757575' };
+const stopColour = { color: errorColor };
+const playColour = { color: secondaryColor };
+/** An icon button with little padding, so that the big play icon fills its fingertip. */
+const TIGHT = 'ranwan-history-tight';
+const BIG_ICON = 'ranwan-history-big-icon';
+// A small text that is never cut: the title beside it gives way first.
+const DURATION = 'MuiTypography-root ranwan-text-small';

@@ -1,15 +1,15 @@
 import AddIcon from '@mui/icons-material/Add';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EventNoteIcon from '@mui/icons-material/EventNote';
-import { Box, Button, Chip } from '@mui/material';
 import type { ReactElement } from 'react';
 import type { Session } from '../../store/records';
 import { NewSessionScreen, SessionScreen } from '../pages';
 import { formatStoredDate } from '../../ui/dates';
+import { PlainButton } from '../../ui/plainButton';
+import { PlainAddIcon, PlainChevronRightIcon, PlainEventNoteIcon } from '../../ui/plainIcons';
 import { EmptyState } from '../../ui/states';
 import { sessionTitle, statusChipColor } from './historyFormat';
-import { HistoryRow, HistoryRows } from './historyParts';
+import { historyClass, HistoryRow, HistoryRows } from './historyParts';
 import { RecordMenu } from './RecordMenu';
 import { removeSession } from './removeRecord';
 import { useMounted } from '../../ui/useMounted';
@@ -31,20 +31,21 @@ export function SessionsTab({ sessions, patientId, openPage, onRemoved }: Props)
   // when its records change, never on a tab switch).
   const renderRow = (session: Session) => (
     <HistoryRow
-      icon={<EventNoteIcon />}
+      icon={<PlainEventNoteIcon />}
       title={sessionTitle(session.type)}
       subtitle={formatStoredDate(session.date, 'yyyy-MM-dd')}
       onOpen={session.id !== null ? () => openPage(<SessionScreen sessionId={session.id!} />) : undefined}
       trailing={
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <div className={historyClass.trailing}>
           {session.status !== null ? (
-            <Chip
-              label={session.status}
-              size="small"
-              sx={{ bgcolor: statusChipColor(session.status), color: '#fff', fontWeight: 600 }}
-            />
+            <div
+              className={historyClass.chip}
+              style={{ ...chipLook, backgroundColor: statusChipColor(session.status) }}
+            >
+              <span className={historyClass.chipLabel}>{session.status}</span>
+            </div>
           ) : (
-            <ChevronRightIcon sx={{ color: 'grey.500' }} />
+            <PlainChevronRightIcon style={chevronGrey} />
           )}
           {session.id !== null && (
             <RecordMenu
@@ -59,7 +60,7 @@ export function SessionsTab({ sessions, patientId, openPage, onRemoved }: Props)
               ]}
             />
           )}
-        </Box>
+        </div>
       }
     />
   );
@@ -75,11 +76,14 @@ export function SessionsTab({ sessions, patientId, openPage, onRemoved }: Props)
   return (
     <>
       {/* With sessions listed, the same action sits above them: a patient has more than one session. */}
-      <Box sx={{ px: 2, pt: 2 }}>
-        <Button variant="contained" fullWidth startIcon={<AddIcon />} onClick={addSession}>
+      <div style={addFrame}>
+        <PlainButton className="ranwan-contained-button" style={fullWidth} onClick={addSession}>
+          <span className="ranwan-button-start-icon">
+            <PlainAddIcon />
+          </span>
           إضافة جلسة جديدة
-        </Button>
-      </Box>
+        </PlainButton>
+      </div>
       <HistoryRows
         label="الجلسات"
         items={sessions}
@@ -94,3 +98,8 @@ export function SessionsTab({ sessions, patientId, openPage, onRemoved }: Props)
 // The card (72 px, as tall as a recording's) and the 12 px gap below it.
 const SESSION_ROW_HEIGHT = 84;
 const sessionKey = (s: Session, i: number) => s.id ?? `i${i}`;
+const addFrame = { padding: '16px 16px 0' };
+const fullWidth = { width: '100%' };
+const chipLook = { color: '#fff', fontWeight: 600 };
+// The library's grey 500.
+const chevronGrey = { color: '#9e9e9e' };

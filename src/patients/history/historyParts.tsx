@@ -1,18 +1,14 @@
-import { alpha, Avatar, Box, ButtonBase, Card, Typography } from '@mui/material';
 import { Fragment, useCallback, type CSSProperties, type Key, type ReactNode } from 'react';
-import { primaryColor } from '../../ui/colors';
+import { PlainButton } from '../../ui/plainButton';
+import { rowClass } from '../../ui/rowStyles';
 import { VirtualList } from '../../ui/VirtualList';
 
 /** A column of cards drawn in full: for cards whose height changes (they expand). */
 export function HistoryList({ children, label }: { children: ReactNode; label: string }) {
   return (
-    <Box
-      component="ul"
-      aria-label={label}
-      sx={{ m: 0, p: 2, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.5 }}
-    >
+    <ul aria-label={label} className={historyClass.list}>
       {children}
-    </Box>
+    </ul>
   );
 }
 
@@ -67,53 +63,55 @@ type RowProps = {
 /** A card whose subtitle may take two lines. */
 export const TWO_LINE_CARD_HEIGHT = 88;
 
+/**
+ * Class names of a history card's parts: plain elements named after rules in plain.css, drawn with
+ * no style computed, like the long lists' rows (the texts keep the Material typography class, so
+ * the theme's rule on the direction of each text applies to them).
+ */
+export const historyClass = {
+  list: 'ranwan-history-list',
+  card: 'MuiPaper-root MuiCard-root ranwan-card ranwan-history-card',
+  /** A card whose subtitle may wrap: always as tall as two lines of it. */
+  twoLineCard: 'MuiPaper-root MuiCard-root ranwan-card ranwan-history-card ranwan-history-two-lines',
+  open: 'ranwan-history-open',
+  avatar: 'ranwan-row-avatar ranwan-history-avatar',
+  texts: 'ranwan-row-texts ranwan-history-texts',
+  title: rowClass.title,
+  subtitle: rowClass.secondary,
+  wrappedSubtitle: rowClass.secondary + ' ranwan-history-wrap',
+  chip: rowClass.chip,
+  chipLabel: rowClass.chipLabel,
+  trailing: 'ranwan-history-trailing',
+} as const;
+
 /** One card of a history list: a leading circle, a title over a subtitle, and what ends the row. */
 export function HistoryRow({ icon, title, subtitle, trailing, onOpen, wrapSubtitle }: RowProps) {
   const main = (
     <>
-      <Avatar sx={{ bgcolor: alpha(primaryColor, 0.12), color: primaryColor }}>{icon}</Avatar>
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
-          {title}
-        </Typography>
-        <Typography variant="body2" color="textSecondary" noWrap={!wrapSubtitle} data-testid="row-subtitle">
+      <div className={historyClass.avatar}>{icon}</div>
+      <div className={historyClass.texts}>
+        <p className={historyClass.title}>{title}</p>
+        <p
+          className={wrapSubtitle ? historyClass.wrappedSubtitle : historyClass.subtitle}
+          data-testid="row-subtitle"
+        >
           {wrapSubtitle ? unbrokenWords(subtitle) : subtitle}
-        </Typography>
-      </Box>
+        </p>
+      </div>
     </>
   );
   return (
-    <Card
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        px: 2,
-        py: 1.5,
-        ...(wrapSubtitle ? { minHeight: TWO_LINE_CARD_HEIGHT, boxSizing: 'border-box' } : {}),
-      }}
-    >
+    <div className={wrapSubtitle ? historyClass.twoLineCard : historyClass.card}>
       {onOpen ? (
         // The trailing controls stay outside: a button inside a button is not operable.
-        <ButtonBase
-          onClick={onOpen}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 2,
-            justifyContent: 'flex-start',
-            borderRadius: 1,
-          }}
-        >
+        <PlainButton className={historyClass.open} onClick={onOpen}>
           {main}
-        </ButtonBase>
+        </PlainButton>
       ) : (
         main
       )}
       {trailing}
-    </Card>
+    </div>
   );
 }
 
@@ -122,7 +120,9 @@ function unbrokenWords(text: string): ReactNode[] {
   return text.split(' ').map((word, i) => (
     <Fragment key={i}>
       {i > 0 && ' '}
-      <span style={{ whiteSpace: 'nowrap' }}>{word}</span>
+      <span style={unbroken}>{word}</span>
     </Fragment>
   ));
 }
+
+const unbroken: CSSProperties = { whiteSpace: 'nowrap' };
