@@ -1,29 +1,58 @@
-import { expect, type Page } from '@playwright/test';
-import { addPatient, goToTab, visibleTab } from './pages';
-import { test } from './support';
+import { expect, type CDPSession, type Page } from '@playwright/test';
+import { addPatient, back, goToTab, runSql, visibleTab } from './pages';
+import { openFileOf, recordSample } from './recordings';
+import { openApp, privateFileNames, test } from './support';
+import { PORT } from './port';
 
-// The app lock: set in the profile, asked at every start, and nothing of the records on the page
-// while it is up.
+// The app lock: set in the profile, asked at every start and after a time away, and nothing of the
+// records on the page while it is up.
 
 const PIN = '٢٤٦٨١٣';
 const PIN_LATIN = '246813';
 const NAME = 'فاطمة الزهراء Benali';
+const MINUTE = 60_000;
 
 const lockScreen = (page: Page) => page.getByRole('heading', { name: 'التطبيق مقفل' });
+const pinField = (page: Page) => page.getByLabel('الرمز', { exact: true });
+const lockCard = (page: Page) => visibleTab(page).getByTestId('lock-card');
+const currentPin = (page: Page) => page.getByLabel('الرمز الحالي', { exact: true });
 
 async function setLock(page: Page): Promise<void> {
   await goToTab(page, 'الملف');
-  const card = visibleTab(page).getByTestId('lock-card');
-  await card.getByRole('button', { name: 'تعيين رمز' }).click();
+  await lockCard(page).getByRole('button', { name: 'تعيين رمز' }).click();
   await page.getByLabel('الرمز الجديد').fill(PIN);
   await page.getByLabel('أعد كتابة الرمز').fill(PIN_LATIN);
   await page.getByRole('button', { name: 'حفظ' }).click();
   await expect(page.getByText('تم تفعيل قفل التطبيق')).toBeVisible();
 }
 
+/** Chooses the minutes of one of the lock card's two delays. */
+async function chooseMinutes(
+  page: Page,
+  field: 'القفل بعد مغادرة التطبيق' | 'القفل بعد عدم الاستخدام',
+  minutes: number,
+): Promise<void> {
+  await lockCard(page).getByRole('combobox', { name: field }).click();
+  await page.getByRole('option', { name: `${minutes} د`, exact: true }).click();
+  await expect(page.getByText('تم حفظ مدة القفل')).toBeVisible();
+}
+
 async function unlock(page: Page, pin = PIN_LATIN): Promise<void> {
-  await page.getByLabel('الرمز', { exact: true }).fill(pin);
+  await pinField(page).fill(pin);
   await page.getByRole('button', { name: 'فتح', exact: true }).click();
+}
+
+/** The app's bottom bar, drawn only while the app is open. */
+async function expectOpen(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'الرئيسية' })).toBeVisible();
+  await expect(lockScreen(page)).toHaveCount(0);
+}
+
+/** The open app shows the patient: it was not locked underneath (a lock unmounts every screen). */
+async function expectPatientShown(page: Page): Promise<void> {
+  await goToTab(page, 'الحالات');
+  await expect(visibleTab(page).getByText(NAME)).toBeVisible();
+  await expectOpen(page);
 }
 
 /** The page's text and title, where a patient's name must not be while locked. */
@@ -34,6 +63,37 @@ async function pageHolds(page: Page, text: string): Promise<boolean> {
   );
 }
 
+/** The lock screen is up, and neither the page nor its title names the patient. */
+async function expectLocked(page: Page): Promise<void> {
+  await expect(lockScreen(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'الرئيسية' })).toHaveCount(0);
+  expect(await pageHolds(page, NAME)).toBe(false);
+  await expect(page).toHaveTitle('رنوان - Ranwan');
+}
+
+/** The page hidden or shown again, as when the therapist switches apps (the browser does not here). */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** Every table of the app's database with its row count. */
+async function rowCounts(page: Page): Promise<Record<string, number>> {
+  const tables = await runSql(
+    page,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const counts: Record<string, number> = {};
+  for (const { name } of tables) {
+    const [row] = await runSql(page, `SELECT COUNT(*) AS n FROM "${String(name)}"`);
+    counts[String(name)] = Number(row.n);
+  }
+  return counts;
+}
+
 test.describe('app lock', () => {
   test('is asked at every start, holds no record while up, and the PIN opens it', async ({ app, launch }) => {
     const { page } = app;
@@ -41,9 +101,7 @@ test.describe('app lock', () => {
     await setLock(page);
 
     await page.reload();
-    await expect(lockScreen(page)).toBeVisible();
-    expect(await pageHolds(page, NAME)).toBe(false);
-    await expect(page).toHaveTitle('رنوان - Ranwan');
+    await expectLocked(page);
 
     await unlock(page, '000000');
     await expect(page.getByText('الرمز غير صحيح')).toBeVisible();
@@ -55,7 +113,251 @@ test.describe('app lock', () => {
     await app.context.close();
     const again = await launch({ profile: app.profile, openAtStart: false });
     await again.page.goto('/');
-    await expect(lockScreen(again.page)).toBeVisible();
-    expect(await pageHolds(again.page, NAME)).toBe(false);
+    await expectLocked(again.page);
+  });
+
+  test('holds in a second tab: the notice or the lock, never a record, and locked once the first closes', async ({
+    app,
+  }) => {
+    const { page, context } = app;
+    await addPatient(page, { name: NAME });
+    await setLock(page);
+    // The first tab stays open, unlocked, with the patient on screen.
+    await goToTab(page, 'الحالات');
+    await expect(visibleTab(page).getByText(NAME)).toBeVisible();
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByText('رنوان مفتوح في نافذة أو علامة تبويب أخرى')).toBeVisible();
+    expect(await pageHolds(second, NAME)).toBe(false);
+
+    await page.close();
+    await expectLocked(second);
+    await unlock(second);
+    await goToTab(second, 'الحالات');
+    await expect(visibleTab(second).getByText(NAME)).toBeVisible();
+  });
+});
+
+test.describe('app lock, again after a time away or idle', () => {
+  // The page's clock is ours from before the app starts, so that minutes pass at once.
+  test.use({ openAtStart: false });
+
+  async function openLockedApp(page: Page): Promise<void> {
+    await page.clock.install();
+    await openApp(page);
+    await addPatient(page, { name: NAME });
+    await setLock(page);
+  }
+
+  test('locks once the page was hidden longer than the chosen minutes, and not before', async ({ app }) => {
+    const { page } = app;
+    await openLockedApp(page);
+    await chooseMinutes(page, 'القفل بعد مغادرة التطبيق', 1);
+
+    await setVisibility(page, 'hidden');
+    await page.clock.fastForward(50_000);
+    await setVisibility(page, 'visible');
+    await expectPatientShown(page);
+
+    await setVisibility(page, 'hidden');
+    await page.clock.fastForward(MINUTE + 5_000);
+    await setVisibility(page, 'visible');
+    await expectLocked(page);
+    await unlock(page);
+    await expectOpen(page);
+  });
+
+  test('locks after the chosen minutes in view with no touch or key; a key starts the count again', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await openLockedApp(page);
+    await chooseMinutes(page, 'القفل بعد عدم الاستخدام', 1);
+
+    await page.clock.fastForward(40_000);
+    await page.keyboard.press('Shift');
+    await page.clock.fastForward(40_000);
+    await expectPatientShown(page);
+
+    // The tab's touch above counts too.
+    await page.clock.fastForward(MINUTE + 5_000);
+    await expectLocked(page);
+    await unlock(page);
+    await expectOpen(page);
+  });
+});
+
+test.describe('app lock, wrong PINs', () => {
+  test.use({ openAtStart: false });
+
+  /** Types a wrong PIN and waits for its answer (the slow check ran). */
+  async function wrongPin(page: Page, answer: RegExp): Promise<void> {
+    await unlock(page, '111111');
+    await expect(pinField(page)).toHaveValue('');
+    await expect(page.getByText(answer)).toBeVisible();
+  }
+
+  test('wait 30 s after five, the count survives a reload, then the wait doubles', async ({ app }) => {
+    const { page } = app;
+    await page.clock.install();
+    await openApp(page);
+    await setLock(page);
+    await page.reload();
+    await expect(lockScreen(page)).toBeVisible();
+
+    for (let i = 0; i < 4; i++) await wrongPin(page, /^الرمز غير صحيح$/);
+    await expect(pinField(page)).toBeEnabled();
+    await wrongPin(page, /^حاول بعد (30|29) ث$/);
+    await expect(pinField(page)).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'فتح', exact: true })).toBeDisabled();
+
+    await page.reload();
+    await expect(page.getByText(/^حاول بعد \d+ ث$/)).toBeVisible();
+    await expect(pinField(page)).toBeDisabled();
+
+    await page.clock.fastForward(31_000);
+    await expect(pinField(page)).toBeEnabled();
+    await wrongPin(page, /^حاول بعد (60|59) ث$/);
+    await expect(pinField(page)).toBeDisabled();
+
+    // Once the PIN opens the app, the count starts again: one wrong PIN costs no wait.
+    await page.clock.fastForward(61_000);
+    await unlock(page);
+    await expectOpen(page);
+    await goToTab(page, 'الملف');
+    await lockCard(page).getByRole('button', { name: 'قفل الآن' }).click();
+    await wrongPin(page, /^الرمز غير صحيح$/);
+    await expect(pinField(page)).toBeEnabled();
+  });
+});
+
+test.describe('app lock, with the fingerprint', () => {
+  test.use({ openAtStart: false });
+
+  /** Chromium's virtual platform authenticator for the page, one that checks the user. */
+  async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+      },
+    });
+    return { cdp, authenticatorId };
+  }
+
+  test('opens the lock once registered; a refused check leaves the PIN', async ({ app }) => {
+    const { page } = app;
+    const { cdp, authenticatorId } = await addAuthenticator(page);
+    // A relying party must be a domain name: the fingerprint works on localhost, not on 127.0.0.1.
+    await page.goto(`http://localhost:${PORT}/`);
+    await page.getByRole('button', { name: 'الرئيسية' }).waitFor();
+    await addPatient(page, { name: NAME });
+    await setLock(page);
+    await lockCard(page).getByRole('button', { name: 'الفتح بالبصمة أيضاً' }).click();
+    await expect(page.getByText('تم تفعيل الفتح بالبصمة')).toBeVisible();
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(credentials).toHaveLength(1);
+
+    await page.reload();
+    await expectLocked(page);
+    await page.getByRole('button', { name: 'فتح بالبصمة' }).click();
+    await expectOpen(page);
+
+    await page.reload();
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await page.getByRole('button', { name: 'فتح بالبصمة' }).click();
+    await expect(page.getByText(/أدخل الرمز\.$/)).toBeVisible();
+    await expectLocked(page);
+    await unlock(page);
+    await expectOpen(page);
+  });
+});
+
+test.describe('app lock, a forgotten PIN', () => {
+  test.use({ audioFile: 'vowel.wav' });
+
+  test('erasing every record opens the app empty, with no lock', async ({ app }) => {
+    const { page } = app;
+    await openFileOf(page, NAME);
+    await recordSample(page, NAME);
+    expect(await privateFileNames(page)).toHaveLength(1);
+    await back(page);
+    await setLock(page);
+    await page.reload();
+    await expectLocked(page);
+
+    await page.getByRole('button', { name: 'نسيت الرمز' }).click();
+    await page.getByRole('button', { name: 'مسح كل السجلات' }).click();
+    const confirm = page.getByRole('dialog').getByRole('button', { name: 'مسح كل السجلات' });
+    await page.getByLabel('اكتب «حذف» للتأكيد').fill('حذ');
+    await expect(confirm).toBeDisabled();
+    await page.getByLabel('اكتب «حذف» للتأكيد').fill('حذف');
+    await confirm.click();
+
+    await expectOpen(page);
+    await goToTab(page, 'الحالات');
+    await expect(visibleTab(page).getByText(NAME)).toHaveCount(0);
+    const counts = await rowCounts(page);
+    expect(Object.keys(counts).length).toBeGreaterThan(0);
+    expect(Object.entries(counts).filter(([, n]) => n > 0)).toEqual([]);
+    expect(await privateFileNames(page)).toEqual([]);
+
+    await page.reload();
+    await expectOpen(page);
+  });
+});
+
+test.describe('app lock, in the profile', () => {
+  test('a changed PIN refuses the old one', async ({ app }) => {
+    const { page } = app;
+    await setLock(page);
+    const card = lockCard(page);
+    await card.getByRole('button', { name: 'تغيير الرمز' }).click();
+    await currentPin(page).fill('999999');
+    await page.getByRole('button', { name: 'متابعة' }).click();
+    await expect(page.getByText('الرمز غير صحيح')).toBeVisible();
+    await expect(page.getByLabel('الرمز الجديد')).toHaveCount(0);
+
+    await card.getByRole('button', { name: 'تغيير الرمز' }).click();
+    await currentPin(page).fill(PIN_LATIN);
+    await page.getByRole('button', { name: 'متابعة' }).click();
+    await page.getByLabel('الرمز الجديد').fill('13579135');
+    await page.getByLabel('أعد كتابة الرمز').fill('13579135');
+    await page.getByRole('button', { name: 'حفظ' }).click();
+    await expect(page.getByText('تم تغيير الرمز')).toBeVisible();
+
+    await page.reload();
+    await unlock(page, PIN_LATIN);
+    await expect(page.getByText('الرمز غير صحيح')).toBeVisible();
+    await unlock(page, '13579135');
+    await expectOpen(page);
+  });
+
+  test('removing the lock asks the PIN, and the next start opens straight to the app', async ({ app }) => {
+    const { page } = app;
+    await setLock(page);
+    await lockCard(page).getByRole('button', { name: 'إزالة القفل' }).click();
+    await currentPin(page).fill('999999');
+    await page.getByRole('button', { name: 'متابعة' }).click();
+    await expect(page.getByText('الرمز غير صحيح')).toBeVisible();
+    await page.reload();
+    await expectLocked(page);
+    await unlock(page);
+
+    await goToTab(page, 'الملف');
+    await lockCard(page).getByRole('button', { name: 'إزالة القفل' }).click();
+    await currentPin(page).fill(PIN);
+    await page.getByRole('button', { name: 'متابعة' }).click();
+    await expect(page.getByText('تمت إزالة قفل التطبيق')).toBeVisible();
+    await expect(lockCard(page).getByRole('button', { name: 'تعيين رمز' })).toBeVisible();
+
+    await page.reload();
+    await expectOpen(page);
   });
 });
