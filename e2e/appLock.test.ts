@@ -1,5 +1,5 @@
 import { expect, type CDPSession, type Page } from '@playwright/test';
-import { addPatient, back, goToTab, runSql, visibleTab } from './pages';
+import { addPatient, back, goToTab, openFile, runSql, titleBar, visibleTab } from './pages';
 import { openFileOf, recordSample } from './recordings';
 import { openApp, privateFileNames, test } from './support';
 import { PORT } from './port';
@@ -154,18 +154,24 @@ test.describe('app lock, again after a time away or idle', () => {
     const { page } = app;
     await openLockedApp(page);
     await chooseMinutes(page, 'القفل بعد مغادرة التطبيق', 1);
+    await openFile(page, NAME);
 
     await setVisibility(page, 'hidden');
     await page.clock.fastForward(50_000);
     await setVisibility(page, 'visible');
-    await expectPatientShown(page);
+    await expect(titleBar(page)).toHaveText(NAME);
+    await expect(lockScreen(page)).toHaveCount(0);
 
     await setVisibility(page, 'hidden');
     await page.clock.fastForward(MINUTE + 5_000);
     await setVisibility(page, 'visible');
     await expectLocked(page);
     await unlock(page);
-    await expectOpen(page);
+    await expectPatientShown(page);
+    // The file went with the lock, its place in the history too: the back action leaves the app
+    // from its root screen rather than closing a page no longer there.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('locks after the chosen minutes in view with no touch or key; a key starts the count again', async ({

@@ -6,7 +6,7 @@ import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { getDatabaseHelper } from '../store/databaseHelper';
-import { whenBackStackEmpty } from '../ui/backStack';
+import { closeAllBackEntries, whenBackStackEmpty } from '../ui/backStack';
 import { appLock } from './lock/currentLock';
 import { watchForRelock } from './lock/relockWatch';
 import { APP_TITLE, MyApp } from './MyApp';
@@ -62,6 +62,8 @@ function showLock(): void {
   if (shown === 'lock') return;
   shown = 'lock';
   document.title = APP_TITLE;
+  // The open pages and dialogs close with the screens, their history entries too.
+  closeAllBackEntries();
   root.render(null);
   void import('./lock/LockRoot')
     .then(({ LockRoot }) => {
