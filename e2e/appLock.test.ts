@@ -71,13 +71,21 @@ async function expectLocked(page: Page): Promise<void> {
   await expect(page).toHaveTitle('رنوان - Ranwan');
 }
 
-/** The page hidden or shown again, as when the therapist switches apps (the browser does not here). */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
+/**
+ * The page hidden or shown again, as when the therapist switches apps (the browser does not here).
+ * Resolves to whether the page held `text` right after the change, before any later task ran: the
+ * browser may draw a frame then.
+ */
+async function setVisibility(page: Page, state: 'hidden' | 'visible', text = NAME): Promise<boolean> {
+  return page.evaluate(
+    ([state, text]) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      return document.documentElement.outerHTML.includes(text);
+    },
+    [state, text] as const,
+  );
 }
 
 /** Every table of the app's database with its row count. */
@@ -164,7 +172,8 @@ test.describe('app lock, again after a time away or idle', () => {
 
     await setVisibility(page, 'hidden');
     await page.clock.fastForward(MINUTE + 5_000);
-    await setVisibility(page, 'visible');
+    // Gone at once, not a frame later: the first frame the phone shows again holds no record.
+    expect(await setVisibility(page, 'visible')).toBe(false);
     await expectLocked(page);
     await unlock(page);
     await expectPatientShown(page);

@@ -3,6 +3,7 @@
 // started; the browser has fetched and compiled it meanwhile.
 
 import { startTransition, StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { getDatabaseHelper } from '../store/databaseHelper';
@@ -64,7 +65,8 @@ function showLock(): void {
   document.title = APP_TITLE;
   // The open pages and dialogs close with the screens, their history entries too.
   closeAllBackEntries();
-  root.render(null);
+  // Unmounted before this task ends: a page shown again draws no frame of records first.
+  flushSync(() => root.render(null));
   void import('./lock/LockRoot')
     .then(({ LockRoot }) => {
       if (shown !== 'lock') return;
