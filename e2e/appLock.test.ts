@@ -145,6 +145,25 @@ test.describe('app lock', () => {
     await goToTab(second, 'الحالات');
     await expect(visibleTab(second).getByText(NAME)).toBeVisible();
   });
+
+  test('a stored lock that cannot be read keeps the app locked, with only the erase as a way out', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await addPatient(page, { name: NAME });
+    await setLock(page);
+    // A lock whose PIN record was cut short, as by a storage written halfway.
+    await page.evaluate(() => {
+      const lock = JSON.parse(localStorage.getItem('ranwan.lock')!) as { pin: { hash?: string } };
+      delete lock.pin.hash;
+      localStorage.setItem('ranwan.lock', JSON.stringify(lock));
+    });
+    await page.reload();
+    await expectLocked(page);
+    await expect(page.getByRole('alert')).toHaveText(/تعذرت قراءة إعدادات القفل/);
+    await expect(pinField(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'نسيت الرمز' })).toBeVisible();
+  });
 });
 
 test.describe('app lock, again after a time away or idle', () => {
