@@ -1,7 +1,7 @@
 import { expect, type CDPSession, type Page } from '@playwright/test';
 import { addPatient, back, goToTab, openFile, runSql, titleBar, visibleTab } from './pages';
-import { openFileOf, recordSample } from './recordings';
-import { openApp, privateFileNames, test } from './support';
+import { openFileOf, openRecorder, recordSample, startButton, timer } from './recordings';
+import { microphoneUse, openApp, privateFileNames, test } from './support';
 import { PORT } from './port';
 
 // The app lock: set in the profile, asked at every start and after a time away, and nothing of the
@@ -219,6 +219,25 @@ test.describe('app lock, again after a time away or idle', () => {
     await expectLocked(page);
     await unlock(page);
     await expectOpen(page);
+  });
+  test.describe('during a recording', () => {
+    test.use({ audioFile: 'vowel.wav' });
+
+    test('the lock lets go of the microphone', async ({ app }) => {
+      const { page } = app;
+      await openLockedApp(page);
+      await openFile(page, NAME);
+      await openRecorder(page);
+      await startButton(page).click();
+      await expect(timer(page)).toHaveText('00:01', { timeout: 5000 });
+      expect(await microphoneUse(page)).toEqual([1, 1]);
+
+      await setVisibility(page, 'hidden');
+      await page.clock.fastForward(6 * MINUTE);
+      await setVisibility(page, 'visible');
+      await expectLocked(page);
+      await expect.poll(() => microphoneUse(page)).toEqual([1, 0]);
+    });
   });
 });
 
