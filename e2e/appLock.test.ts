@@ -26,6 +26,15 @@ async function setLock(page: Page): Promise<void> {
   await expect(page.getByText('تم تفعيل قفل التطبيق')).toBeVisible();
 }
 
+/** Removes the lock from the profile's card, with the PIN. */
+async function removeLock(page: Page): Promise<void> {
+  await goToTab(page, 'الملف');
+  await lockCard(page).getByRole('button', { name: 'إزالة القفل' }).click();
+  await currentPin(page).fill(PIN);
+  await page.getByRole('button', { name: 'متابعة' }).click();
+  await expect(page.getByText('تمت إزالة قفل التطبيق')).toBeVisible();
+}
+
 /** Chooses the minutes of one of the lock card's two delays. */
 async function chooseMinutes(
   page: Page,
@@ -145,6 +154,26 @@ test.describe('app lock', () => {
     await goToTab(second, 'الحالات');
     await expect(visibleTab(second).getByText(NAME)).toBeVisible();
   });
+
+  // The second tab read the lock when it loaded; the first one changes it before letting go.
+  const changedMeanwhile = [
+    { change: 'a lock set', before: null, step: setLock, after: expectLocked },
+    { change: 'the lock removed', before: setLock, step: removeLock, after: expectPatientShown },
+  ];
+  for (const { change, before, step, after } of changedMeanwhile) {
+    test(`a second tab takes ${change} in the first tab meanwhile`, async ({ app }) => {
+      const { page, context } = app;
+      await addPatient(page, { name: NAME });
+      await before?.(page);
+      const second = await context.newPage();
+      await second.goto('/');
+      await expect(second.getByText('رنوان مفتوح في نافذة أو علامة تبويب أخرى')).toBeVisible();
+
+      await step(page);
+      await page.close();
+      await after(second);
+    });
+  }
 
   test('a stored lock that cannot be read keeps the app locked, with only the erase as a way out', async ({
     app,
@@ -403,11 +432,7 @@ test.describe('app lock, in the profile', () => {
     await expectLocked(page);
     await unlock(page);
 
-    await goToTab(page, 'الملف');
-    await lockCard(page).getByRole('button', { name: 'إزالة القفل' }).click();
-    await currentPin(page).fill(PIN);
-    await page.getByRole('button', { name: 'متابعة' }).click();
-    await expect(page.getByText('تمت إزالة قفل التطبيق')).toBeVisible();
+    await removeLock(page);
     await expect(lockCard(page).getByRole('button', { name: 'تعيين رمز' })).toBeVisible();
 
     await page.reload();
