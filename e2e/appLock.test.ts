@@ -358,41 +358,78 @@ test.describe('app lock, with the fingerprint', () => {
     await expectLocked(page);
     await unlock(page);
     await expectOpen(page);
+
+    // Turned off: the lock screen offers the PIN alone.
+    await goToTab(page, 'الملف');
+    await lockCard(page).getByRole('button', { name: 'إلغاء الفتح بالبصمة' }).click();
+    await expect(page.getByText('تم إلغاء الفتح بالبصمة')).toBeVisible();
+    await page.reload();
+    await expectLocked(page);
+    await expect(pinField(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'فتح بالبصمة' })).toHaveCount(0);
   });
 });
 
 test.describe('app lock, a forgotten PIN', () => {
   test.use({ audioFile: 'vowel.wav' });
 
-  test('erasing every record opens the app empty, with no lock', async ({ app }) => {
-    const { page } = app;
-    await openFileOf(page, NAME);
-    await recordSample(page, NAME);
-    expect(await privateFileNames(page)).toHaveLength(1);
-    await back(page);
-    await setLock(page);
-    await page.reload();
-    await expectLocked(page);
-
+  /** From the lock screen: "نسيت الرمز", one of its ways, and the typed confirmation (or its cancel). */
+  async function forgotPin(page: Page, way: string, typed: string | null): Promise<void> {
     await page.getByRole('button', { name: 'نسيت الرمز' }).click();
-    await page.getByRole('button', { name: 'مسح كل السجلات' }).click();
+    await page.getByRole('button', { name: way }).click();
+    const field = page.getByLabel('اكتب «حذف» للتأكيد');
     const confirm = page.getByRole('dialog').getByRole('button', { name: 'مسح كل السجلات' });
-    await page.getByLabel('اكتب «حذف» للتأكيد').fill('حذ');
+    await field.fill('حذ');
     await expect(confirm).toBeDisabled();
-    await page.getByLabel('اكتب «حذف» للتأكيد').fill('حذف');
+    if (typed === null) {
+      await page.getByRole('dialog').getByRole('button', { name: 'إلغاء' }).click();
+      return;
+    }
+    await field.fill(typed);
     await confirm.click();
+  }
 
-    await expectOpen(page);
-    await goToTab(page, 'الحالات');
-    await expect(visibleTab(page).getByText(NAME)).toHaveCount(0);
-    const counts = await rowCounts(page);
-    expect(Object.keys(counts).length).toBeGreaterThan(0);
-    expect(Object.entries(counts).filter(([, n]) => n > 0)).toEqual([]);
-    expect(await privateFileNames(page)).toEqual([]);
+  // The second way erases as the first, then says where the backup is restored.
+  const ways = [
+    { way: 'مسح كل السجلات', after: null },
+    { way: 'مسح واستعادة نسخة', after: 'تم مسح كل السجلات' },
+  ];
+  for (const { way, after } of ways) {
+    test(`"${way}" erases every record and recording and opens the app empty, with no lock`, async ({
+      app,
+    }) => {
+      const { page } = app;
+      await openFileOf(page, NAME);
+      await recordSample(page, NAME);
+      expect(await privateFileNames(page)).toHaveLength(1);
+      await back(page);
+      await setLock(page);
+      await page.reload();
+      await expectLocked(page);
 
-    await page.reload();
-    await expectOpen(page);
-  });
+      // Cancelled at the typed confirmation: nothing is erased, the lock stays.
+      await forgotPin(page, way, null);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expectLocked(page);
+      expect((await rowCounts(page)).patients).toBe(1);
+
+      await forgotPin(page, way, 'حذف');
+      if (after) {
+        await expect(page.getByRole('dialog', { name: after })).toBeVisible();
+        await page.getByRole('button', { name: 'حسناً' }).click();
+      }
+      await expectOpen(page);
+      await goToTab(page, 'الحالات');
+      await expect(visibleTab(page).getByText(NAME)).toHaveCount(0);
+      const counts = await rowCounts(page);
+      expect(Object.keys(counts).length).toBeGreaterThan(0);
+      expect(Object.entries(counts).filter(([, n]) => n > 0)).toEqual([]);
+      expect(await privateFileNames(page)).toEqual([]);
+
+      await page.reload();
+      await expectOpen(page);
+    });
+  }
 });
 
 test.describe('app lock, in the profile', () => {
