@@ -97,6 +97,29 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible', text = NAM
   );
 }
 
+type SqlWindow = Window & { __lockSql?: string[] };
+
+/** From the next page load on, keeps the SQL of every statement the page sends its database worker. */
+async function keepSql(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as SqlWindow;
+    w.__lockSql = [];
+    // Either of the two overloads, passed on as called.
+    const post = Worker.prototype.postMessage as (this: Worker, message: unknown, options?: unknown) => void;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, options?: unknown) {
+      const sql = (message as { sql?: unknown } | null)?.sql;
+      if (typeof sql === 'string') w.__lockSql?.push(sql);
+      post.call(this, message, options);
+    } as typeof Worker.prototype.postMessage;
+  });
+}
+
+/** The statements kept since the page loaded that read or change a table. */
+async function tableStatements(page: Page): Promise<string[]> {
+  const all = await page.evaluate(() => [...((window as SqlWindow).__lockSql ?? [])]);
+  return all.filter((sql) => !/^\s*PRAGMA\b/i.test(sql));
+}
+
 /** Every table of the app's database with its row count. */
 async function rowCounts(page: Page): Promise<Record<string, number>> {
   const tables = await runSql(
@@ -117,14 +140,19 @@ test.describe('app lock', () => {
     await addPatient(page, { name: NAME });
     await setLock(page);
 
+    await keepSql(page);
     await page.reload();
     await expectLocked(page);
+    // The database opened meanwhile, but no table was read: not even the first screen's early reads.
+    await page.waitForTimeout(1000);
+    expect(await tableStatements(page)).toEqual([]);
 
     await unlock(page, '000000');
     await expect(page.getByText('الرمز غير صحيح')).toBeVisible();
     await unlock(page);
     await goToTab(page, 'الحالات');
     await expect(visibleTab(page).getByText(NAME)).toBeVisible();
+    expect((await tableStatements(page)).some((sql) => /\bFROM\s+patients\b/i.test(sql))).toBe(true);
 
     // A restart of the browser: locked again.
     await app.context.close();
