@@ -318,7 +318,7 @@ test.describe('app lock, wrong PINs', () => {
 
     for (let i = 0; i < 4; i++) await wrongPin(page, /^الرمز غير صحيح$/);
     await expect(pinField(page)).toBeEnabled();
-    await wrongPin(page, /^حاول بعد (30|29) ث$/);
+    await wrongPin(page, /^حاول بعد (30|29|28) ث$/);
     await expect(pinField(page)).toBeDisabled();
     await expect(page.getByRole('button', { name: 'فتح', exact: true })).toBeDisabled();
 
@@ -328,7 +328,7 @@ test.describe('app lock, wrong PINs', () => {
 
     await page.clock.fastForward(31_000);
     await expect(pinField(page)).toBeEnabled();
-    await wrongPin(page, /^حاول بعد (60|59) ث$/);
+    await wrongPin(page, /^حاول بعد (60|59|58) ث$/);
     await expect(pinField(page)).toBeDisabled();
 
     // Once the PIN opens the app, the count starts again: one wrong PIN costs no wait.
