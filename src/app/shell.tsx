@@ -3,10 +3,11 @@
 // started; the browser has fetched and compiled it meanwhile.
 
 import { startTransition, StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { getDatabaseHelper } from '../store/databaseHelper';
-import { whenBackStackEmpty } from '../ui/backStack';
+import { closeAllBackEntries, whenBackStackEmpty } from '../ui/backStack';
 import { appLock } from './lock/currentLock';
 import { watchForRelock } from './lock/relockWatch';
 import { APP_TITLE, MyApp } from './MyApp';
@@ -62,7 +63,10 @@ function showLock(): void {
   if (shown === 'lock') return;
   shown = 'lock';
   document.title = APP_TITLE;
-  root.render(null);
+  // The open pages and dialogs close with the screens, their history entries too.
+  closeAllBackEntries();
+  // Unmounted before this task ends: a page shown again draws no frame of records first.
+  flushSync(() => root.render(null));
   void import('./lock/LockRoot')
     .then(({ LockRoot }) => {
       if (shown !== 'lock') return;

@@ -111,6 +111,18 @@ export function removeBackEntry(id: number): void {
   notifyIfEmpty();
 }
 
+/**
+ * Closes every open page and dialog at once, each as the back action would, and steps the history
+ * back to the root screen: for when all of the app's screens go together (the app lock), so that
+ * none of them is left behind as an entry the next back action would silently spend.
+ */
+export function closeAllBackEntries(): void {
+  const open = entries.slice().reverse();
+  if (open.length === 0) return;
+  removeBackEntry(entries[0].id);
+  for (const entry of open) entry.dismiss();
+}
+
 /** Runs `action` once no page or dialog is open: at once, or when the last one closes. */
 export function whenBackStackEmpty(action: () => void): void {
   emptyWaiters.push(action);

@@ -14,7 +14,7 @@ import { assertionProblem } from './assertionCheck';
 import { waitText } from './backoff';
 import { confirmErase } from './lockDialogs';
 import { readPin } from './pinText';
-import { attemptUnlock } from './unlockAttempt';
+import { attemptUnlock, currentWaitEnd } from './unlockAttempt';
 
 export const LOCKED_TITLE = 'التطبيق مقفل';
 export const WRONG_PIN = 'الرمز غير صحيح';
@@ -38,7 +38,7 @@ export function LockScreen({ lock, services }: Props) {
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [waitUntil, setWaitUntil] = useState(() => lock.store.readTries().waitUntil);
+  const [waitUntil, setWaitUntil] = useState(() => currentWaitEnd(lock.store, Date.now()));
   const [now, setNow] = useState(() => Date.now());
   const [canUseBiometric, setCanUseBiometric] = useState(false);
   const waiting = waitUntil > now;

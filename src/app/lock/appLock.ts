@@ -28,6 +28,11 @@ export type AppLock = {
   unlock(): void;
   /** Tells the watchers that the settings changed (a lock set, removed or its minutes chosen). */
   settingsChanged(): void;
+  /**
+   * Another page of the app changed the stored lock, while this one waited for the database: a
+   * lock set or changed there locks this page too, and one removed there leaves it open.
+   */
+  storedLockChanged(): void;
   subscribe(listener: () => void): () => void;
 };
 
@@ -58,6 +63,11 @@ export function createAppLock(
     unlock: () => set(false),
     settingsChanged() {
       for (const listener of [...listeners]) listener();
+    },
+    storedLockChanged() {
+      const was = locked;
+      set(store.read().kind !== 'none');
+      if (was === locked) for (const listener of [...listeners]) listener();
     },
     subscribe(listener) {
       listeners.add(listener);

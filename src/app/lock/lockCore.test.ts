@@ -134,6 +134,20 @@ describe('a try of the PIN', () => {
     expect(createBrowserLockStore(storage).readTries()).toEqual({ failures: 0, waitUntil: 0 });
   });
 
+  it('waits no longer than due when the phone clock is set back during a wait', async () => {
+    const storage = createMemoryStorage();
+    const pin = await newPinRecord('123456', 1000);
+    let t = 1_000_000_000;
+    const attempt = (typed: string) =>
+      attemptUnlock(createBrowserLockStore(storage), pin, typed, pinMatches, () => t);
+    for (let i = 1; i <= 5; i++) await attempt('000000');
+    // Set back a day, 10 s into the 30 s wait: at most the wait due from now, not a day more.
+    t += 10_000 - 24 * 60 * 60_000;
+    expect(await attempt('123456')).toEqual({ kind: 'wait', waitUntil: t + FIRST_WAIT_MS });
+    t += FIRST_WAIT_MS;
+    expect(await attempt('123456')).toEqual({ kind: 'unlocked' });
+  });
+
   it('is counted before the slow check ends, so a reload mid-check gains nothing', async () => {
     const storage = createMemoryStorage();
     const pin = await newPinRecord('123456', 1000);

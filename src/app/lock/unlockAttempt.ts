@@ -7,6 +7,23 @@ import { waitAfter } from './backoff';
 export type Attempt =
   { kind: 'unlocked' } | { kind: 'wrong'; waitUntil: number } | { kind: 'wait'; waitUntil: number };
 
+/**
+ * When the current wait ends: never later than the wait due after these failures from now, so that
+ * a phone clock set back while a wait ran does not lengthen it by as much (the shorter end is kept).
+ */
+export function currentWaitEnd(store: LockStore, now: number): number {
+  const tries = store.readTries();
+  const end = Math.min(tries.waitUntil, now + waitAfter(tries.failures));
+  if (end < tries.waitUntil) {
+    try {
+      store.writeTries({ failures: tries.failures, waitUntil: end });
+    } catch {
+      // A storage refusing the write: the wait is shortened for this look only.
+    }
+  }
+  return end;
+}
+
 export async function attemptUnlock(
   store: LockStore,
   pin: PinRecord,
@@ -14,8 +31,9 @@ export async function attemptUnlock(
   matches: (typed: string, record: PinRecord) => Promise<boolean>,
   now: () => number,
 ): Promise<Attempt> {
+  const waitUntil = currentWaitEnd(store, now());
+  if (now() < waitUntil) return { kind: 'wait', waitUntil };
   const before = store.readTries();
-  if (now() < before.waitUntil) return { kind: 'wait', waitUntil: before.waitUntil };
   const failures = before.failures + 1;
   const counted = { failures, waitUntil: now() + waitAfter(failures) };
   store.writeTries(counted);
