@@ -1,6 +1,8 @@
 // Why a backup file is refused. Each kind has its own Arabic sentence, so the user learns what
 // failed; the details (an entry's name, a table, a version) are the file's, never patient data.
 
+import { SealedProblem } from '../../common/sealed';
+
 export type BackupProblemKind =
   | 'not_zip'
   | 'truncated'
@@ -45,6 +47,11 @@ export class BackupProblem extends Error {
 
 export function isBackupProblem(e: unknown): e is BackupProblem {
   return e instanceof BackupProblem;
+}
+
+/** A sealed file's refusal as the backup's own (its kinds are among the backup's); else `e` itself. */
+export function toBackupProblem(e: unknown): unknown {
+  return e instanceof SealedProblem ? new BackupProblem(e.kind, e.detail) : e;
 }
 
 /** The Arabic sentence shown for a refused backup file. */

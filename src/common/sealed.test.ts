@@ -1,5 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BackupProblem, problemText, type BackupProblemKind } from './problems';
+import {
+  BackupProblem,
+  problemText,
+  toBackupProblem,
+  type BackupProblemKind,
+} from '../store/backup/problems';
+import { bytesSource, concat } from '../store/backup/zipRead';
 import {
   isSealed,
   KDF_ITERATIONS,
@@ -10,9 +16,9 @@ import {
   sealedRange,
   sealedSource,
   SealedWriter,
+  SealedProblem,
   type PassphraseStrength,
 } from './sealed';
-import { bytesSource, concat } from './zipRead';
 
 const PASS = 'شجرة الزيتون 1987 تحت المطر';
 // The smallest chunk a file may have: a few kilobytes make several chunks.
@@ -165,15 +171,15 @@ describe('a sealed file that was changed is refused with its own reason', () => 
   it.concurrent.each(cases)('%s', async (_, spoil, kind, detail) => {
     const spoilt = await spoil(file);
     const error = await openedOf(spoilt, 4096).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(BackupProblem);
-    expect((error as BackupProblem).kind).toBe(kind);
-    if (detail) expect((error as BackupProblem).detail).toBe(detail);
-    expect(problemText(error as BackupProblem)).toMatch(/[\u0600-\u06ff]/);
+    expect(error).toBeInstanceOf(SealedProblem);
+    expect((error as SealedProblem).kind).toBe(kind);
+    if (detail) expect((error as SealedProblem).detail).toBe(detail);
+    expect(problemText(toBackupProblem(error) as BackupProblem)).toMatch(/[\u0600-\u06ff]/);
   });
 
   it.concurrent('a wrong passphrase', async () => {
     const error = await openedOf(file, 4096, PASS + ' ').catch((e: unknown) => e);
-    expect((error as BackupProblem).kind).toBe('wrong_passphrase');
+    expect((error as SealedProblem).kind).toBe('wrong_passphrase');
   });
 
   it('says each reason in its own Arabic sentence', () => {
@@ -186,7 +192,7 @@ describe('a sealed file that was changed is refused with its own reason', () => 
     const error = await openSealedKey(new TextEncoder().encode('PK\x03\x04 not sealed'), PASS).catch(
       (e) => e,
     );
-    expect((error as BackupProblem).kind).toBe('not_zip');
+    expect((error as SealedProblem).kind).toBe('not_zip');
   });
 });
 

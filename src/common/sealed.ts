@@ -26,8 +26,38 @@
 // The key lives only in memory while a backup is written or read; nothing of the passphrase is
 // kept in the file but what it takes to derive the key again, which is the point of a slow one.
 
-import { BackupProblem } from './problems';
-import type { ByteSource } from './zipRead';
+/** Why a sealed file is refused; the backup's refusals take these kinds as their own. */
+export type SealedProblemKind =
+  | 'not_zip'
+  | 'too_large'
+  | 'newer_format'
+  | 'wrong_passphrase'
+  | 'sealed_header'
+  | 'sealed_truncated'
+  | 'sealed_length'
+  | 'sealed_changed'
+  | 'sealed_order'
+  | 'sealed_appended';
+
+export class SealedProblem extends Error {
+  constructor(
+    readonly kind: SealedProblemKind,
+    readonly detail = '',
+  ) {
+    super(`Sealed file refused (${kind})${detail ? ': ' + detail : ''}`);
+    this.name = 'SealedProblem';
+  }
+}
+
+/** Bytes read at an offset: a picked file, or a file on disk in tests. */
+export interface ByteSource {
+  readonly size: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** The file itself, when it is one: ranges of it can then be handed on whole. */
+  readonly blob?: Blob;
+  /** Where the bytes are a sealed file's zip: how to open the chunks of `blob`. */
+  readonly sealed?: SealedLayout;
+}
 
 export const SEALED_MAGIC = 'RANWANEB';
 export const SEALED_VERSION = 1;
@@ -56,6 +86,9 @@ export interface SealedKey {
   key: CryptoKey;
   chunkSize: number;
 }
+
+/** A key for a new file, with the header that goes first in it. */
+export type NewSealedKey = SealedKey & { header: Uint8Array };
 
 /** An opened file's key and layout: enough for another thread to read its chunks. */
 export interface SealedLayout extends SealedKey {
@@ -120,7 +153,7 @@ async function keyCheck(key: CryptoKey, fields: Uint8Array): Promise<Uint8Array>
 export async function newSealedKey(
   passphrase: string,
   chunkSize = CHUNK_SIZE,
-): Promise<SealedKey & { header: Uint8Array }> {
+): Promise<NewSealedKey> {
   const fields = new Uint8Array(FIELDS);
   const view = new DataView(fields.buffer);
   fields.set(magicBytes);
@@ -145,23 +178,23 @@ export async function newSealedKey(
  * that does not open the header's tag is a wrong passphrase.
  */
 export async function openSealedKey(header: Uint8Array, passphrase: string): Promise<SealedKey> {
-  if (!isSealed(header)) throw new BackupProblem('not_zip');
-  if (header.length < SEALED_HEADER) throw new BackupProblem('sealed_truncated', 'header');
+  if (!isSealed(header)) throw new SealedProblem('not_zip');
+  if (header.length < SEALED_HEADER) throw new SealedProblem('sealed_truncated', 'header');
   const fields = header.slice(0, FIELDS);
   const digest = await digestOf(fields);
-  if (!digest.every((b, i) => header[FIELDS + i] === b)) throw new BackupProblem('sealed_header', 'digest');
+  if (!digest.every((b, i) => header[FIELDS + i] === b)) throw new SealedProblem('sealed_header', 'digest');
   const view = new DataView(fields.buffer);
-  if (fields[8] !== SEALED_VERSION) throw new BackupProblem('newer_format', `sealed ${fields[8]}`);
+  if (fields[8] !== SEALED_VERSION) throw new SealedProblem('newer_format', `sealed ${fields[8]}`);
   const iterations = view.getUint32(10);
   const chunkSize = view.getUint32(39);
   if (fields[9] !== KDF_PBKDF2_SHA256 || fields[30] !== CIPHER_AES_256_GCM)
-    throw new BackupProblem('sealed_header', 'algorithm');
+    throw new SealedProblem('sealed_header', 'algorithm');
   if (iterations < KDF_ITERATIONS || iterations > MAX_ITERATIONS)
-    throw new BackupProblem('sealed_header', 'iterations');
-  if (chunkSize < MIN_CHUNK || chunkSize > MAX_CHUNK) throw new BackupProblem('sealed_header', 'chunk size');
+    throw new SealedProblem('sealed_header', 'iterations');
+  if (chunkSize < MIN_CHUNK || chunkSize > MAX_CHUNK) throw new SealedProblem('sealed_header', 'chunk size');
   const key = await deriveKey(passphrase, fields.subarray(14, 30), iterations);
   const check = await keyCheck(key, fields);
-  if (!check.every((b, i) => header[FIELDS + DIGEST + i] === b)) throw new BackupProblem('wrong_passphrase');
+  if (!check.every((b, i) => header[FIELDS + DIGEST + i] === b)) throw new SealedProblem('wrong_passphrase');
   return { fields, key, chunkSize };
 }
 
@@ -208,7 +241,7 @@ export class SealedWriter {
   private started = false;
 
   constructor(
-    private readonly k: SealedKey & { header: Uint8Array },
+    private readonly k: NewSealedKey,
     private readonly out: (bytes: Uint8Array) => void | Promise<void>,
   ) {
     this.chunk = new Uint8Array(k.chunkSize);
@@ -254,7 +287,7 @@ export class SealedWriter {
   }
 
   private async push(last: boolean): Promise<void> {
-    if (this.index >= KEY_CHECK_INDEX) throw new BackupProblem('too_large');
+    if (this.index >= KEY_CHECK_INDEX) throw new SealedProblem('too_large');
     // The bytes are copied when the call is made, so the chunk is free again at once.
     const sealed = seal(this.k, this.chunk, this.index++, last);
     sealed.catch(() => undefined);
@@ -281,23 +314,23 @@ async function refusal(
   record: Uint8Array,
   index: number,
   chunks: number,
-): Promise<BackupProblem> {
+): Promise<SealedProblem> {
   const last = index === chunks - 1;
   if (await unseal(k, record, index, !last))
     return last
-      ? new BackupProblem('sealed_truncated', `after chunk ${index}`)
-      : new BackupProblem('sealed_appended', `after chunk ${index}`);
+      ? new SealedProblem('sealed_truncated', `after chunk ${index}`)
+      : new SealedProblem('sealed_appended', `after chunk ${index}`);
   if (last && index > 0 && (await unseal(k, await readRecord(src, k, index - 1), index - 1, true)))
-    return new BackupProblem('sealed_appended', `after chunk ${index - 1}`);
+    return new SealedProblem('sealed_appended', `after chunk ${index - 1}`);
   // A chunk that belongs elsewhere: looked for near where it is, where a swap puts it.
   for (let d = 1; d <= 64; d++) {
     for (const j of [index - d, index + d]) {
       if (j < 0 || j >= KEY_CHECK_INDEX) continue;
       if ((await unseal(k, record, j, false)) || (await unseal(k, record, j, true)))
-        return new BackupProblem('sealed_order', `chunk ${j} at ${index}`);
+        return new SealedProblem('sealed_order', `chunk ${j} at ${index}`);
     }
   }
-  return new BackupProblem('sealed_changed', `chunk ${index}`);
+  return new SealedProblem('sealed_changed', `chunk ${index}`);
 }
 
 /** The plain bytes of chunk `index`, padding included, or the reason the file is refused. */
@@ -317,14 +350,14 @@ export async function openSealedLayout(src: ByteSource, passphrase: string): Pro
   const k = await openSealedKey(header, passphrase);
   const C = k.chunkSize;
   const body = src.size - SEALED_HEADER;
-  if (body % (C + TAG) !== 0) throw new BackupProblem('sealed_length', `${body % (C + TAG)} bytes over`);
+  if (body % (C + TAG) !== 0) throw new SealedProblem('sealed_length', `${body % (C + TAG)} bytes over`);
   const chunks = body / (C + TAG);
-  if (chunks === 0) throw new BackupProblem('sealed_truncated', 'no chunk');
+  if (chunks === 0) throw new SealedProblem('sealed_truncated', 'no chunk');
   const tail = new DataView((await openChunk(src, k, chunks - 1, chunks)).buffer);
   const size = tail.getUint32(C - 8) * 2 ** 32 + tail.getUint32(C - 4);
   // Sealed as it is, so only a writer's fault makes it other: the zip ends in the last two chunks.
   if (size > (chunks - 1) * C + C - 8 || size < (chunks - 2) * C) {
-    throw new BackupProblem('sealed_changed', `length ${size}`);
+    throw new SealedProblem('sealed_changed', `length ${size}`);
   }
   return { ...k, chunks, size };
 }
@@ -371,11 +404,10 @@ export async function* sealedRange(
  * last few are kept, as the zip reader reads small pieces close together). `sealed` and `blob`
  * let the restore's extractor open the chunks itself, off the page.
  */
-export interface SealedSource extends ByteSource {
-  readonly sealed: SealedLayout;
-}
-
-export async function sealedSource(src: ByteSource, passphrase: string): Promise<SealedSource> {
+export async function sealedSource(
+  src: ByteSource,
+  passphrase: string,
+): Promise<ByteSource & { sealed: SealedLayout }> {
   const layout = await openSealedLayout(src, passphrase);
   const kept = new Map<number, Promise<Uint8Array>>();
   const chunk = (i: number) => {
