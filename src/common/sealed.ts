@@ -150,10 +150,7 @@ async function keyCheck(key: CryptoKey, fields: Uint8Array): Promise<Uint8Array>
  * A new key for one file: a fresh salt and nonce prefix, the key derived from `passphrase`, and
  * the header that goes first in the file. A key seals one file only: its nonces would repeat.
  */
-export async function newSealedKey(
-  passphrase: string,
-  chunkSize = CHUNK_SIZE,
-): Promise<NewSealedKey> {
+export async function newSealedKey(passphrase: string, chunkSize = CHUNK_SIZE): Promise<NewSealedKey> {
   const fields = new Uint8Array(FIELDS);
   const view = new DataView(fields.buffer);
   fields.set(magicBytes);
