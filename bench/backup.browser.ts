@@ -82,10 +82,18 @@ async function kdfTimes(page: Page, rates: number[]): Promise<string> {
           base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
         times.push(performance.now() - t0);
       }
+      // The same slow-down on script in the page, to show it took hold.
+      const t0 = performance.now();
+      let x = 0;
+      for (let i = 0; i < 3e7; i++) x = (x + i) % 1000003;
+      times.push(performance.now() - t0 + x * 0);
       return times;
     })()`);
+    const loop = times.pop()!;
     const median = [...times].sort((a, b) => a - b)[2];
-    out.push(`${rate}× ${median.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`);
+    out.push(
+      `${rate}× ${median.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')}; a script loop in the page ${loop.toFixed(0)} ms)`,
+    );
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
