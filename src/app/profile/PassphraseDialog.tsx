@@ -82,12 +82,16 @@ function BackupPassphraseDialog({ remembered, close }: BackupProps) {
           {/* Enter in a field submits. */}
           <button type="submit" hidden />
         </Box>
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap' }}>
-        <Button sx={TAP} color="inherit" onClick={() => close('plain')}>
+        {/* Aside from the two answers: a plain backup is the exception, asked for past a warning. */}
+        <Button
+          sx={{ ...TAP, mt: 1, px: 0, textDecoration: 'underline' }}
+          color="inherit"
+          onClick={() => close('plain')}
+        >
           نسخة غير مشفّرة
         </Button>
-        <Box sx={{ flex: 1 }} />
+      </DialogContent>
+      <DialogActions>
         <Button sx={TAP} onClick={() => close()}>
           إلغاء
         </Button>
