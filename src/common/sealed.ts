@@ -78,6 +78,8 @@ export const SEALED_HEADER = FIELDS + DIGEST + TAG;
 const KEY_CHECK_INDEX = 0xffffffff;
 /** Chunk decryptions (or encryptions) under way at once: the browser runs them on other threads. */
 const AHEAD = 8;
+/** Bytes of records read at once when a range of the zip is read through. */
+const RANGE_READ = 4 << 20;
 
 /** What it takes to seal or open the chunks of one file. Holds a key: never stored. */
 export interface SealedKey {
@@ -332,7 +334,16 @@ async function refusal(
 
 /** The plain bytes of chunk `index`, padding included, or the reason the file is refused. */
 async function openChunk(src: ByteSource, k: SealedKey, index: number, chunks: number): Promise<Uint8Array> {
-  const record = await readRecord(src, k, index);
+  return openRecord(src, k, await readRecord(src, k, index), index, chunks);
+}
+
+async function openRecord(
+  src: ByteSource,
+  k: SealedKey,
+  record: Uint8Array,
+  index: number,
+  chunks: number,
+): Promise<Uint8Array> {
   const plain = await unseal(k, record, index, index === chunks - 1);
   if (!plain) throw await refusal(src, k, record, index, chunks);
   return plain;
@@ -374,13 +385,25 @@ export async function* sealedRange(
   const C = layout.chunkSize;
   const first = Math.floor(offset / C);
   const end = Math.floor((stop - 1) / C);
+  const R = C + TAG;
+  // Records are read a few mebibytes at a time (each read of a picked file is a round trip), and
+  // the next span is read while this one's chunks are opened.
+  const span = Math.max(1, Math.floor(RANGE_READ / R));
   const opening: Promise<Uint8Array>[] = [];
   let next = first;
   const ask = () => {
-    while (next <= end && opening.length < AHEAD) {
-      const p = openChunk(src, layout, next++, layout.chunks);
-      p.catch(() => undefined);
-      opening.push(p);
+    while (next <= end && opening.length < Math.max(AHEAD, 2 * span)) {
+      const from = next;
+      const to = Math.min(end, from + span - 1);
+      next = to + 1;
+      const records = src.read(SEALED_HEADER + from * R, (to - from + 1) * R);
+      for (let i = from; i <= to; i++) {
+        const p = records.then((r) =>
+          openRecord(src, layout, r.subarray((i - from) * R, (i - from + 1) * R), i, layout.chunks),
+        );
+        p.catch(() => undefined);
+        opening.push(p);
+      }
     }
   };
   try {
