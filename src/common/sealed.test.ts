@@ -100,10 +100,17 @@ describe('a sealed file', () => {
     expect(new DataView(a.buffer).getUint32(10)).toBe(KDF_ITERATIONS);
   });
 
-  it('takes the passphrase in either Unicode form', async () => {
-    // "é" as one code point and as "e" with its accent.
-    const file = await sealedOf(plainOf(10), 10, 'caf\u00e9 au lait 42!');
-    expect(await openedOf(file, 10, 'cafe\u0301 au lait 42!')).toEqual(plainOf(10));
+  it.concurrent.each([
+    [
+      'an accent as one code point or as a letter and its mark',
+      'caf\u00e9 au lait 42!',
+      'cafe\u0301 au lait 42!',
+    ],
+    ['Arabic-Indic or Western digits', 'نخلة ١٩٨٧ عالية', 'نخلة 1987 عالية'],
+    ['Persian and Western digits', 'نخلة ۱۹۸۷ عالية', 'نخلة 1987 عالية'],
+  ])('takes the passphrase as typed on another keyboard: %s', async (_, written, typed) => {
+    const file = await sealedOf(plainOf(10), 10, written);
+    expect(await openedOf(file, 10, typed)).toEqual(plainOf(10));
   });
 });
 

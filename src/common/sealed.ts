@@ -18,13 +18,19 @@
 //
 // Every chunk holds C bytes of the zip but the last, which holds what is left of it, then zeros,
 // then the zip's length in its last 8 bytes (a chunk too full for that goes padded with zeros,
-// and a last chunk of zeros and the length follows); so every record has one length, a cut or an addition inside a record
-// shows in the file's length, and a cut at a record's end shows as a last chunk not flagged last.
+// and a last chunk of zeros and the length follows); so every record has one length, a cut or an
+// addition inside a record shows in the file's length, and a cut at a record's end shows as a
+// last chunk not flagged last.
+//
+// The key is derived from the passphrase in Unicode's composed form (NFC) with its digits in
+// Western form, so the same passphrase typed on another keyboard opens the file.
 // The index and the flag in every chunk's additional data refuse chunks moved, swapped, dropped
 // or added; the header in it refuses any header but the one the chunks were sealed under.
 //
 // The key lives only in memory while a backup is written or read; nothing of the passphrase is
 // kept in the file but what it takes to derive the key again, which is the point of a slow one.
+
+import { westernDigits } from './typedNumber';
 
 /** Why a sealed file is refused; the backup's refusals take these kinds as their own. */
 export type SealedProblemKind =
@@ -109,9 +115,13 @@ export function isSealed(head: Uint8Array): boolean {
   return head.length >= magicBytes.length && magicBytes.every((b, i) => head[i] === b);
 }
 
+/** The passphrase as the key is derived from it: one form for what looks the same. */
+function passphraseKey(passphrase: string): string {
+  return westernDigits(passphrase.normalize('NFC'));
+}
+
 async function deriveKey(passphrase: string, salt: Uint8Array, iterations: number): Promise<CryptoKey> {
-  // The same passphrase typed on another keyboard may come in another Unicode form.
-  const secret = new TextEncoder().encode(passphrase.normalize('NFC'));
+  const secret = new TextEncoder().encode(passphraseKey(passphrase));
   const base = await subtle().importKey('raw', secret, 'PBKDF2', false, ['deriveKey']);
   return subtle().deriveKey(
     { name: 'PBKDF2', hash: 'SHA-256', salt: buf(salt), iterations },
