@@ -86,6 +86,9 @@ const KEY_CHECK_INDEX = 0xffffffff;
 const AHEAD = 8;
 /** Bytes of records read at once when a range of the zip is read through. */
 const RANGE_READ = 4 << 20;
+/** Reads this short are kept once opened, this many of them at most. */
+const SMALL_READ = 64;
+const SMALL_READS = 4096;
 
 /** What it takes to seal or open the chunks of one file. Holds a key: never stored. */
 export interface SealedKey {
@@ -449,6 +452,27 @@ export async function sealedSource(
     }
     return p;
   };
+  /** The zip's bytes from `offset` to `stop`, from the chunks they lie in. */
+  const opened = async (offset: number, stop: number): Promise<Uint8Array> => {
+    const C = layout.chunkSize;
+    const first = Math.floor(offset / C);
+    const end = Math.floor((stop - 1) / C);
+    const parts = [];
+    for (let i = first; i <= end; i++) parts.push(chunk(i));
+    for (const p of parts) p.catch(() => undefined);
+    const out = new Uint8Array(stop - offset);
+    // Taken in order, so a refusal names the first chunk that fails.
+    for (let i = first; i <= end; i++) {
+      const plain = await parts[i - first];
+      const from = i === first ? offset - i * C : 0;
+      const to = i === end ? stop - i * C : plain.length;
+      out.set(plain.subarray(from, to), i * C + from - offset);
+    }
+    return out;
+  };
+  // The few bytes of each entry's header and of each recording's start are read more than once,
+  // far apart: kept once opened, they cost no chunk each time again.
+  const small = new Map<string, Uint8Array>();
   return {
     sealed: layout,
     blob: src.blob,
@@ -456,19 +480,13 @@ export async function sealedSource(
     async read(offset, length) {
       const stop = Math.min(layout.size, offset + length);
       if (offset >= stop) return new Uint8Array(0);
-      const C = layout.chunkSize;
-      const first = Math.floor(offset / C);
-      const end = Math.floor((stop - 1) / C);
-      const parts = [];
-      for (let i = first; i <= end; i++) parts.push(chunk(i));
-      for (const p of parts) p.catch(() => undefined);
-      const out = new Uint8Array(stop - offset);
-      // Taken in order, so a refusal names the first chunk that fails.
-      for (let i = first; i <= end; i++) {
-        const plain = await parts[i - first];
-        const from = i === first ? offset - i * C : 0;
-        const to = i === end ? stop - i * C : plain.length;
-        out.set(plain.subarray(from, to), i * C + from - offset);
+      const key = `${offset}:${stop}`;
+      const known = small.get(key);
+      if (known) return known.slice();
+      const out = await opened(offset, stop);
+      if (out.length <= SMALL_READ) {
+        if (small.size >= SMALL_READS) small.clear();
+        small.set(key, out.slice());
       }
       return out;
     },
