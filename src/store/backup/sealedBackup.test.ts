@@ -124,6 +124,23 @@ describe('an encrypted backup', () => {
     },
   );
 
+  it('cancelled mid-way, leaves no file behind', async () => {
+    const out = join(source.dir, 'cancelled.ranwan');
+    const cancel = new AbortController();
+    const writing = writeBackup({
+      db: source.db,
+      files: nodeFiles,
+      zips: streamZipFiles(nodeFileStreams),
+      path: out,
+      recordingsFolder: source.folder,
+      sealing: await newSealedKey(PASS),
+      onProgress: (done) => done > 0 && cancel.abort(),
+      signal: cancel.signal,
+    });
+    await expect(writing).rejects.toThrow(/abort/i);
+    expect(await nodeFiles.exists(out)).toBe(false);
+  });
+
   describe('changed, it is refused with its reason and nothing changes', () => {
     const chunkAt = (i: number) => SEALED_HEADER + i * RECORD;
     const cases: [string, (f: Uint8Array) => Uint8Array, BackupProblemKind][] = [
