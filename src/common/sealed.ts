@@ -82,8 +82,14 @@ const DIGEST = 16;
 const TAG = 16;
 export const SEALED_HEADER = FIELDS + DIGEST + TAG;
 const KEY_CHECK_INDEX = 0xffffffff;
-/** Chunk decryptions (or encryptions) under way at once: the browser runs them on other threads. */
+/** Chunk decryptions under way at once, and chunks kept once opened: the browser runs them on another thread. */
 const AHEAD = 8;
+/**
+ * Chunk encryptions under way at once. The browser runs all of a page's and its workers' crypto
+ * work in turn on one thread, where the recordings' hashes wait too: a deeper queue keeps the zip
+ * going while that thread catches up.
+ */
+const SEAL_AHEAD = 32;
 /** Bytes of records read at once when a range of the zip is read through. */
 const RANGE_READ = 4 << 20;
 /** Reads this short are kept once opened, this many of them at most. */
@@ -265,6 +271,12 @@ export class SealedWriter {
     while (at < bytes.length) {
       // A full chunk goes only once more bytes come: until then it may be the last.
       if (this.filled === this.chunk.length) await this.push(false);
+      // A whole chunk with more after it is sealed from where it lies, without a copy here.
+      if (this.filled === 0 && bytes.length - at > this.chunk.length) {
+        await this.push(false, bytes.subarray(at, at + this.chunk.length));
+        at += this.chunk.length;
+        continue;
+      }
       const n = Math.min(this.chunk.length - this.filled, bytes.length - at);
       this.chunk.set(bytes.subarray(at, at + n), this.filled);
       this.filled += n;
@@ -298,14 +310,14 @@ export class SealedWriter {
     await this.out(this.k.header);
   }
 
-  private async push(last: boolean): Promise<void> {
+  private async push(last: boolean, plain: Uint8Array = this.chunk): Promise<void> {
     if (this.index >= KEY_CHECK_INDEX) throw new SealedProblem('too_large');
     // The bytes are copied when the call is made, so the chunk is free again at once.
-    const sealed = seal(this.k, this.chunk, this.index++, last);
+    const sealed = seal(this.k, plain, this.index++, last);
     sealed.catch(() => undefined);
     this.sealing.push(sealed);
     this.filled = 0;
-    if (this.sealing.length >= AHEAD) await this.out(await this.sealing.shift()!);
+    if (this.sealing.length >= SEAL_AHEAD) await this.out(await this.sealing.shift()!);
   }
 }
 
