@@ -43,6 +43,17 @@ async function digestOf(bytes: Uint8Array): Promise<string> {
   return hex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
 }
 
+/**
+ * The bytes' SHA-256, asked for now and awaited once they are in the zip. The browser takes a
+ * copy when asked, so the buffer may be filled again meanwhile; and its crypto work runs in turn
+ * on one thread, where a sealed backup's chunks may be waiting ahead: the zip goes on meanwhile.
+ */
+function hashing(bytes: Uint8Array): Promise<string> {
+  const digest = digestOf(bytes);
+  digest.catch(() => undefined);
+  return digest;
+}
+
 type Open = { path: string; file: SyncFile; zip: ZipStream; sealer: SealedWriter | null };
 
 function startZipWorker(scope: {
@@ -66,7 +77,7 @@ function startZipWorker(scope: {
     const size = reader.getSize();
     if (size <= WHOLE_FILE) {
       const bytes = buffer.subarray(0, readInto(reader, buffer.subarray(0, size), 0));
-      return zip.add(name, piecesOf(bytes), 0, read, await digestOf(bytes));
+      return zip.add(name, piecesOf(bytes), 0, read, hashing(bytes));
     }
     return zip.add(name, readPieces(reader, buffer.subarray(0, PIECE)), 0, read);
   }
@@ -157,11 +168,11 @@ function startZipWorker(scope: {
         }
         if (file.size > WHOLE_FILE) return zip.add(request.name, blobChunks(file), 0, read);
         const bytes = new Uint8Array(await file.arrayBuffer());
-        return zip.add(request.name, piecesOf(bytes), 0, read, await digestOf(bytes));
+        return zip.add(request.name, piecesOf(bytes), 0, read, hashing(bytes));
       }
       case 'addBytes': {
         const { bytes, level, name } = request;
-        const digest = bytes.length <= WHOLE_FILE ? await digestOf(bytes) : undefined;
+        const digest = bytes.length <= WHOLE_FILE ? hashing(bytes) : undefined;
         return current().zip.add(name, piecesOf(bytes), level, read, digest);
       }
       case 'close': {

@@ -43,14 +43,15 @@ export class ZipStream {
 
   /**
    * Adds one entry from its pieces, deflated at `level` or stored at 0; `onRead` hears each piece.
-   * `digest` is the entry's SHA-256 when the caller has it already (hashed faster elsewhere).
+   * `digest` is the entry's SHA-256 when the caller has it (hashed faster elsewhere), or will
+   * have it once the entry is in: hashed meanwhile, beside the writing.
    */
   async add(
     name: string,
     pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
     level: number,
     onRead?: (bytes: number) => void,
-    digest?: string,
+    digest?: string | Promise<string>,
   ): Promise<ZipEntryWritten> {
     const file =
       level > 0
@@ -68,7 +69,7 @@ export class ZipStream {
     }
     file.push(new Uint8Array(0), true);
     await this.flush();
-    return { size, sha256: hash ? hex(hash.digest()) : digest! };
+    return { size, sha256: hash ? hex(hash.digest()) : await digest! };
   }
 
   /** Ends the zip with its central directory and writes out what is left. */
