@@ -308,6 +308,43 @@ export async function run(): Promise<void> {
       await fresh.close();
     }
 
+    // One run of each is at the mercy of whatever else the machine does: plain and encrypted are
+    // also taken in turns (each round in the other order), and their medians compared.
+    const rounds = 3;
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+    const backups: [number[], number[]] = [[], []];
+    const restores: [number[], number[]] = [[], []];
+    const turns = (round: number) => (round % 2 === 0 ? [0, 1] : [1, 0]);
+    const turnPage = await newPage();
+    try {
+      await restore(turnPage.page, bigPath);
+      for (let round = 0; round < rounds; round++) {
+        for (const k of turns(round)) {
+          backups[k].push((await backUp(turnPage.page, k === 1 ? PASSPHRASE : undefined)).zipSeconds);
+        }
+      }
+    } finally {
+      await turnPage.close();
+    }
+    for (let round = 0; round < rounds; round++) {
+      for (const k of turns(round)) {
+        const p = await newPage();
+        try {
+          const r = await restore(p.page, k === 1 ? sealedPath : bigPath, k === 1 ? PASSPHRASE : undefined);
+          restores[k].push(r.check + r.apply);
+        } finally {
+          await p.close();
+        }
+      }
+    }
+    const list = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ');
+    console.log(
+      `in turns, ${rounds} rounds each, medians: backup plain ${median(backups[0]).toFixed(2)} s (${list(backups[0])}), ` +
+        `encrypted ${median(backups[1]).toFixed(2)} s (${list(backups[1])}), ${against(median(backups[1]), median(backups[0]))}; ` +
+        `restore plain ${median(restores[0]).toFixed(2)} s (${list(restores[0])}), ` +
+        `encrypted ${median(restores[1]).toFixed(2)} s (${list(restores[1])}), ${against(median(restores[1]), median(restores[0]))}`,
+    );
+
     console.log('making a backup of 10,000 patients …');
     const many = await makeBackupZip({ patients: 10_000, recordings: 0 });
     const manyPath = await fileOf(many.zip, 'patients.zip');
