@@ -85,9 +85,9 @@ const KEY_CHECK_INDEX = 0xffffffff;
 /** Chunk decryptions under way at once, and chunks kept once opened: the browser runs them on another thread. */
 const AHEAD = 8;
 /**
- * Chunk encryptions under way at once. The browser runs all of a page's and its workers' crypto
- * work in turn on one thread, where the recordings' hashes wait too: a deeper queue keeps the zip
- * going while that thread catches up.
+ * Chunk encryptions under way at once. The browser's crypto work for the page and its workers
+ * (the recordings' hashes among it) waits its turn off their threads: a deeper queue keeps the
+ * zip going meanwhile, measured faster than 8 in the backup bench.
  */
 const SEAL_AHEAD = 32;
 /** Bytes of records read at once when a range of the zip is read through. */

@@ -45,8 +45,8 @@ async function digestOf(bytes: Uint8Array): Promise<string> {
 
 /**
  * The bytes' SHA-256, asked for now and awaited once they are in the zip. The browser takes a
- * copy when asked, so the buffer may be filled again meanwhile; and its crypto work runs in turn
- * on one thread, where a sealed backup's chunks may be waiting ahead: the zip goes on meanwhile.
+ * copy when asked, so the buffer may be filled again meanwhile; and its crypto work, a sealed
+ * backup's chunks among it, waits its turn off this thread: the zip goes on meanwhile.
  */
 function hashing(bytes: Uint8Array): Promise<string> {
   const digest = digestOf(bytes);
