@@ -1,8 +1,9 @@
 // Backup and restore figures in Chromium against the production build (run `npm run bench:backup`,
-// which builds first): restore and backup throughput for 100 recordings of 30 s, the page's heap
-// growth during that backup, and the times for a store of 10,000 patients.
+// which builds first): the passphrase's key derivation at 1× and 4× CPU, restore and backup
+// throughput for 100 recordings of 30 s, plain and encrypted, the page's heap growth during the
+// backups, and the times for a store of 10,000 patients.
 
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Locator, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -10,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
 import { fileOf, makeBackupZip } from '../e2e/backupFixtures';
+import { KDF_ITERATIONS, newSealedKey, SealedWriter } from '../src/common/sealed';
 import { tempRootUntilExit } from '../tools/test/tempRoot';
 
 // Browser profiles and backup files of hundreds of MB each, removed when the script ends.
@@ -49,10 +51,72 @@ async function newPage(): Promise<{ page: Page; close: () => Promise<void> }> {
   return { page, close: () => context.close() };
 }
 
-/** Restores the file; resolves to the seconds of the check and of the swap. */
-async function restore(page: Page, path: string): Promise<{ check: number; apply: number }> {
-  const t0 = performance.now();
+const PASSPHRASE = 'زيتونة عند الباب 1987';
+
+/** The zip sealed as the app seals it, with `PASSPHRASE`. */
+async function sealed(zip: Uint8Array): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  const writer = new SealedWriter(await newSealedKey(PASSPHRASE), (b) => void parts.push(b.slice()));
+  await writer.write(zip);
+  await writer.finish();
+  return new Uint8Array(Buffer.concat(parts));
+}
+
+/**
+ * The passphrase's key derivation in the page (PBKDF2-SHA-256 through WebCrypto, as the backup
+ * derives it), at each CPU slow-down; the median of five, in milliseconds.
+ */
+async function kdfTimes(page: Page, rates: number[]): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  const out: string[] = [];
+  for (const rate of rates) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // A text, not a function: the bench runner's transform would add helpers the page lacks.
+    const times = await page.evaluate<number[]>(`(async () => {
+      const times = [];
+      for (let i = 0; i < 5; i++) {
+        const t0 = performance.now();
+        const base = await crypto.subtle.importKey('raw', new TextEncoder().encode('pass ' + i), 'PBKDF2', false, ['deriveKey']);
+        await crypto.subtle.deriveKey(
+          { name: 'PBKDF2', hash: 'SHA-256', salt: crypto.getRandomValues(new Uint8Array(16)), iterations: ${KDF_ITERATIONS} },
+          base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        times.push(performance.now() - t0);
+      }
+      // The same slow-down on script in the page, to show it took hold.
+      const t0 = performance.now();
+      let x = 0;
+      for (let i = 0; i < 3e7; i++) x = (x + i) % 1000003;
+      times.push(performance.now() - t0 + x * 0);
+      return times;
+    })()`);
+    const loop = times.pop()!;
+    const median = [...times].sort((a, b) => a - b)[2];
+    out.push(
+      `${rate}× ${median.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')}; a script loop in the page ${loop.toFixed(0)} ms)`,
+    );
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return out.join('; ');
+}
+
+/**
+ * Restores the file (an encrypted one with `passphrase`); resolves to the seconds of the check,
+ * from the pick (or the passphrase given: its key derivation included) to the question, and of the swap.
+ */
+async function restore(
+  page: Page,
+  path: string,
+  passphrase?: string,
+): Promise<{ check: number; apply: number }> {
+  let t0 = performance.now();
   await page.getByTestId('restore-file').setInputFiles(path);
+  if (passphrase) {
+    const dialog = page.getByRole('dialog').filter({ hasText: 'نسخة احتياطية مشفّرة' });
+    await dialog.getByTestId('restore-passphrase').fill(passphrase);
+    t0 = performance.now();
+    await dialog.getByRole('button', { name: 'فتح' }).click();
+  }
   await page.getByText('استعادة النسخة الاحتياطية؟').waitFor({ timeout: 600_000 });
   const t1 = performance.now();
   await page.getByRole('dialog').getByRole('button', { name: 'استعادة', exact: true }).click();
@@ -125,7 +189,10 @@ async function watchWorkers(page: Page): Promise<() => Promise<string>> {
  * Backs up; resolves to the seconds until the zip is written (its download offered) and until the
  * download is complete, its size, the page's heap growth and the workers' highest heap.
  */
-async function backUp(page: Page): Promise<{
+async function backUp(
+  page: Page,
+  passphrase?: string,
+): Promise<{
   zipSeconds: number;
   seconds: number;
   bytes: number;
@@ -142,6 +209,20 @@ async function backUp(page: Page): Promise<{
     setInterval(() => (window.__heapMax = Math.max(window.__heapMax, used())), 20);
   })()`);
   const workerPeak = await watchWorkers(page);
+  // The questions first; the time runs from the last tap (an encrypted one's includes deriving its key).
+  await page.getByRole('button', { name: 'إنشاء نسخة احتياطية' }).click();
+  const dialog = page.getByRole('dialog');
+  let go: Locator;
+  if (passphrase) {
+    await dialog.getByTestId('backup-passphrase').fill(passphrase);
+    const again = dialog.getByTestId('backup-passphrase-again');
+    if (await again.isVisible()) await again.fill(passphrase);
+    go = dialog.getByRole('button', { name: 'إنشاء نسخة مشفّرة' });
+  } else {
+    await dialog.getByRole('button', { name: 'نسخة غير مشفّرة' }).click();
+    go = page.getByRole('dialog').getByRole('button', { name: 'إنشاء نسخة غير مشفّرة' });
+  }
+  await go.waitFor();
   const t0 = performance.now();
   // The download is offered as soon as the zip is whole.
   let zipSeconds = 0;
@@ -149,7 +230,7 @@ async function backUp(page: Page): Promise<{
     zipSeconds = (performance.now() - t0) / 1000;
     return d;
   });
-  await page.getByRole('button', { name: 'إنشاء نسخة احتياطية' }).click();
+  await go.click();
   const path = await (await download).path();
   const seconds = (performance.now() - t0) / 1000;
   const workerPeaks = await workerPeak();
@@ -169,16 +250,29 @@ async function backUp(page: Page): Promise<{
 
 const mb = (bytes: number) => bytes / 1e6;
 
+/** "12.3 s (45 MB/s)", and how far it is from `plain`'s, for the encrypted figures. */
+const rate = (megabytes: number, seconds: number) =>
+  `${seconds.toFixed(1)} s (${(megabytes / seconds).toFixed(0)} MB/s)`;
+const against = (seconds: number, plain: number) =>
+  `${seconds > plain ? '+' : ''}${(((seconds - plain) / plain) * 100).toFixed(0)} % against plain`;
+
 export async function run(): Promise<void> {
   const stop = await startServer();
   try {
     console.log('making a backup of 100 recordings of 30 s …');
     const big = await makeBackupZip({ patients: 20, recordings: 100, recordingBytes: RECORDING_30_S });
     const bigPath = await fileOf(big.zip, 'recordings.zip');
+    const sealedPath = await fileOf(await sealed(big.zip), 'recordings.ranwan');
     const { page, close } = await newPage();
+    let plainRestore = 0;
     try {
+      console.log(`key derivation, PBKDF2-SHA-256 × ${KDF_ITERATIONS}: ${await kdfTimes(page, [1, 4])}`);
+      // DevTools' slow-down holds back the page's own thread; WebCrypto derives on a thread of its
+      // own, so a CPU four times slower is four times the 1× figure.
+      console.log('  (the slow-down reaches the page thread only: on a CPU 4× slower, 4 × the 1× time)');
       const r = await restore(page, bigPath);
       const size = mb(big.zip.length);
+      plainRestore = r.check + r.apply;
       console.log(
         `restore, 100 × 30 s (${size.toFixed(0)} MB): check ${r.check.toFixed(1)} s (${(size / r.check).toFixed(0)} MB/s), ` +
           `swap ${r.apply.toFixed(1)} s; overall ${(size / (r.check + r.apply)).toFixed(0)} MB/s`,
@@ -192,9 +286,64 @@ export async function run(): Promise<void> {
           `(garbage included; ${b.retainedMb.toFixed(1)} MB after a collection); ` +
           `workers' heaps at their peaks: ${b.workerPeaks}`,
       );
+      const e = await backUp(page, PASSPHRASE);
+      console.log(
+        `encrypted backup, 100 × 30 s (${mb(e.bytes).toFixed(0)} MB): written in ${rate(zipSize, e.zipSeconds)}, ` +
+          `${against(e.zipSeconds, b.zipSeconds)}; downloaded after ${e.seconds.toFixed(1)} s; ` +
+          `page heap growth at its peak ${e.heapGrowthMb.toFixed(1)} MB (${e.retainedMb.toFixed(1)} MB after a collection); ` +
+          `workers' heaps at their peaks: ${e.workerPeaks}`,
+      );
     } finally {
       await close();
     }
+    const fresh = await newPage();
+    try {
+      const r = await restore(fresh.page, sealedPath, PASSPHRASE);
+      const size = mb(big.zip.length);
+      console.log(
+        `encrypted restore, 100 × 30 s (${size.toFixed(0)} MB of zip): check ${rate(size, r.check)}, ` +
+          `swap ${r.apply.toFixed(1)} s; overall ${rate(size, r.check + r.apply)}, ${against(r.check + r.apply, plainRestore)}`,
+      );
+    } finally {
+      await fresh.close();
+    }
+
+    // One run of each is at the mercy of whatever else the machine does: plain and encrypted are
+    // also taken in turns (each round in the other order), and their medians compared.
+    const rounds = 3;
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+    const backups: [number[], number[]] = [[], []];
+    const restores: [number[], number[]] = [[], []];
+    const turns = (round: number) => (round % 2 === 0 ? [0, 1] : [1, 0]);
+    const turnPage = await newPage();
+    try {
+      await restore(turnPage.page, bigPath);
+      for (let round = 0; round < rounds; round++) {
+        for (const k of turns(round)) {
+          backups[k].push((await backUp(turnPage.page, k === 1 ? PASSPHRASE : undefined)).zipSeconds);
+        }
+      }
+    } finally {
+      await turnPage.close();
+    }
+    for (let round = 0; round < rounds; round++) {
+      for (const k of turns(round)) {
+        const p = await newPage();
+        try {
+          const r = await restore(p.page, k === 1 ? sealedPath : bigPath, k === 1 ? PASSPHRASE : undefined);
+          restores[k].push(r.check + r.apply);
+        } finally {
+          await p.close();
+        }
+      }
+    }
+    const list = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ');
+    console.log(
+      `in turns, ${rounds} rounds each, medians: backup plain ${median(backups[0]).toFixed(2)} s (${list(backups[0])}), ` +
+        `encrypted ${median(backups[1]).toFixed(2)} s (${list(backups[1])}), ${against(median(backups[1]), median(backups[0]))}; ` +
+        `restore plain ${median(restores[0]).toFixed(2)} s (${list(restores[0])}), ` +
+        `encrypted ${median(restores[1]).toFixed(2)} s (${list(restores[1])}), ${against(median(restores[1]), median(restores[0]))}`,
+    );
 
     console.log('making a backup of 10,000 patients …');
     const many = await makeBackupZip({ patients: 10_000, recordings: 0 });

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { acceptExportWarning, startPlainBackup } from './backupDialogs';
 import { asVersion2Backup, fileOf, makeBackupZip, spoiledBackups } from './backupFixtures';
 import { CSV_HEADER } from '../src/store/analysesCsv';
 import { MEASURES } from '../src/store/measures';
@@ -31,7 +32,7 @@ async function openProfile(page: Page): Promise<void> {
 async function backUp(page: Page): Promise<string> {
   await openProfile(page);
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'إنشاء نسخة احتياطية' }).click();
+  await startPlainBackup(page);
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^ranwan-backup-\d{4}-\d{2}-\d{2}-\d{4}\.zip$/);
   const path = join(mkdtempSync(join(tmpdir(), 'ranwan-dl-')), file.suggestedFilename());
@@ -167,6 +168,7 @@ test.describe('backup and restore', () => {
       await openProfile(b.page);
       const download = b.page.waitForEvent('download');
       await b.page.getByRole('button', { name: 'تصدير التحاليل (CSV)' }).click();
+      await acceptExportWarning(b.page);
       const csvPath = join(mkdtempSync(join(tmpdir(), 'ranwan-csv-')), 'a.csv');
       await (await download).saveAs(csvPath);
       const text = await readFile(csvPath, 'utf8');
@@ -292,7 +294,7 @@ test.describe('backup and restore', () => {
     const restoredAt = await lastBackup.textContent();
     let offered = 0;
     app.page.on('download', () => offered++);
-    await app.page.getByRole('button', { name: 'إنشاء نسخة احتياطية' }).click();
+    await startPlainBackup(app.page);
     await app.page.getByRole('button', { name: 'إلغاء النسخ الاحتياطي' }).click();
     await expect(app.page.getByText('تم إلغاء إنشاء النسخة الاحتياطية')).toBeVisible();
     await expect(app.page.getByRole('button', { name: 'إنشاء نسخة احتياطية' })).toBeEnabled();

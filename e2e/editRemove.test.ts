@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { acceptExportWarning } from './backupDialogs';
 import { runSql } from './dbProbe';
 import { fillAndSavePatient, goToTab, listedNames } from './pages';
 import { expectTitle, openFileOf, recordSample, showTab } from './recordings';
@@ -131,6 +132,7 @@ test.describe('patient file: edit, remove, share', () => {
     await recordings.getByRole('button', { name: 'خيارات تسجيل 1' }).click();
     const download = page.waitForEvent('download');
     await page.getByRole('menuitem', { name: 'مشاركة ملف WAV' }).click();
+    await acceptExportWarning(page);
     const file = await download;
     expect(Object.keys(kept)).toEqual([file.suggestedFilename()]);
     const saved = join(mkdtempSync(join(tmpdir(), 'ranwan-wav-')), 'x.wav');

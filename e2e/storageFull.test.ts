@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { STORAGE_FULL_TEXT } from '../src/common/errorText';
+import { startPlainBackup } from './backupDialogs';
 import { addPatient, goToTab, runSql } from './pages';
 import { BASE_URL, test, type App } from './support';
 
@@ -71,7 +72,7 @@ const CASES: Case[] = [
     what: 'making a backup',
     attempt: async (page) => {
       await goToTab(page, 'الملف');
-      await page.getByRole('button', { name: 'إنشاء نسخة احتياطية' }).click();
+      await startPlainBackup(page);
     },
     done: /^تم إنشاء النسخة الاحتياطية/,
   },

@@ -55,7 +55,7 @@ export function lazyMediaServices(load: () => Promise<MediaServices>): LazyMedia
   };
 
   const zips: ZipFiles = {
-    create: async (path, onRead) => (await media()).zips.create(path, onRead),
+    create: async (path, onRead, sealing) => (await media()).zips.create(path, onRead, sealing),
     openExtractor: async (onRead) => (await media()).zips.openExtractor(onRead),
   };
 

@@ -1,3 +1,5 @@
+import type { NewSealedKey, SealedLayout } from '../common/sealed';
+
 /**
  * The app's view of stored files (recordings live in the origin-private file system in the
  * browser and on disk in Node). Paths are absolute, for example "/tmp/rec_1700000000000.wav".
@@ -136,9 +138,16 @@ export interface ZipExtractor {
   /**
    * Writes the `length` bytes of `zip` from `offset` into a new file at `path` (making its
    * folders), resolving to how many bytes there were (fewer where the zip ends first) and their
-   * SHA-256. Requests are served one at a time, in the order made.
+   * SHA-256. Requests are served one at a time, in the order made. With `sealed`, `zip` is a
+   * sealed file and offset and length are its zip's: its chunks are opened on the way.
    */
-  copyOut(zip: Blob, offset: number, length: number, path: string): Promise<ZipEntryWritten>;
+  copyOut(
+    zip: Blob,
+    offset: number,
+    length: number,
+    path: string,
+    sealed?: SealedLayout,
+  ): Promise<ZipEntryWritten>;
   /** Lets go of what the extractor holds; the files written stay. */
   close(): void;
 }
@@ -146,9 +155,10 @@ export interface ZipExtractor {
 export interface ZipFiles {
   /**
    * Starts a zip at `path` (making its folders, replacing a file there). `onRead` hears how many
-   * more bytes of the entries were read, as the writing goes.
+   * more bytes of the entries were read, as the writing goes. With `sealing`, the zip is sealed
+   * under that key as it is written, and nothing of it reaches the file in the clear.
    */
-  create(path: string, onRead?: (bytes: number) => void): Promise<ZipFileWriter>;
+  create(path: string, onRead?: (bytes: number) => void, sealing?: NewSealedKey): Promise<ZipFileWriter>;
   /** An extractor; `onRead` hears how many more bytes were copied out, as the copying goes. */
   openExtractor(onRead?: (bytes: number) => void): Promise<ZipExtractor>;
 }

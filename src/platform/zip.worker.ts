@@ -1,29 +1,37 @@
 // The backup's zip, written in a dedicated worker: recordings are read and the zip is written
 // here, through sync access handles, so their bytes never pass through the page. A restore's
 // stored entries are copied out of the picked zip here the same way. The page hears how far the
-// reading has got and gets each entry's size and SHA-256 back.
+// reading has got and gets each entry's size and SHA-256 back. A sealed backup is sealed, and a
+// sealed restore's chunks opened, here too: the key crosses as a CryptoKey, never as bytes.
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { errorText } from '../common/errorText';
 import { hex } from '../common/hex';
+import { SealedProblem, SealedWriter, type NewSealedKey, type SealedLayout } from '../common/sealed';
 import type { ZipEntryWritten } from './files';
 import { blobChunks, fileHandle, openSyncFile, opfsFileStore, type SyncFile } from './opfsFiles';
-import { PIECE, piecesOf, ZipStream } from './zipStream';
+import { PIECE, piecesOf, zipRange, ZipStream } from './zipStream';
 
 /** Requests, answered one at a time in the order posted. */
 export type ZipRequest = { id: number } & (
-  | { type: 'create'; path: string }
+  | { type: 'create'; path: string; sealing?: NewSealedKey }
   | { type: 'addFile'; name: string; path: string }
   | { type: 'addBytes'; name: string; bytes: Uint8Array; level: number }
   | { type: 'close' }
   | { type: 'abort' }
-  | { type: 'copyOut'; zip: Blob; offset: number; length: number; path: string }
+  | { type: 'copyOut'; zip: Blob; offset: number; length: number; path: string; sealed?: SealedLayout }
 );
 
 export type ZipReply =
   | { type: 'read'; bytes: number }
   | { type: 'done'; id: number; ok: true; entry: ZipEntryWritten | null }
-  | { type: 'done'; id: number; ok: false; message: string };
+  | {
+      type: 'done';
+      id: number;
+      ok: false;
+      message: string;
+      sealed?: { kind: SealedProblem['kind']; detail: string };
+    };
 
 // Progress goes to the page about once per mebibyte read, not once per piece.
 const REPORT_STEP = 1 << 20;
@@ -35,7 +43,18 @@ async function digestOf(bytes: Uint8Array): Promise<string> {
   return hex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
 }
 
-type Open = { path: string; file: SyncFile; zip: ZipStream };
+/**
+ * The bytes' SHA-256, asked for now and awaited once they are in the zip. The browser takes a
+ * copy when asked, so the buffer may be filled again meanwhile; and its crypto work, a sealed
+ * backup's chunks among it, waits its turn off this thread: the zip goes on meanwhile.
+ */
+function hashing(bytes: Uint8Array): Promise<string> {
+  const digest = digestOf(bytes);
+  digest.catch(() => undefined);
+  return digest;
+}
+
+type Open = { path: string; file: SyncFile; zip: ZipStream; sealer: SealedWriter | null };
 
 function startZipWorker(scope: {
   postMessage(reply: ZipReply): void;
@@ -58,35 +77,47 @@ function startZipWorker(scope: {
     const size = reader.getSize();
     if (size <= WHOLE_FILE) {
       const bytes = buffer.subarray(0, readInto(reader, buffer.subarray(0, size), 0));
-      return zip.add(name, piecesOf(bytes), 0, read, await digestOf(bytes));
+      return zip.add(name, piecesOf(bytes), 0, read, hashing(bytes));
     }
     return zip.add(name, readPieces(reader, buffer.subarray(0, PIECE)), 0, read);
   }
 
   /** A range of a picked zip into a new file: read whole and hashed by the browser when it fits. */
-  async function copyOut(zip: Blob, offset: number, length: number, path: string): Promise<ZipEntryWritten> {
+  async function copyOut(
+    zip: Blob,
+    offset: number,
+    length: number,
+    path: string,
+    sealed?: SealedLayout,
+  ): Promise<ZipEntryWritten> {
     const out = await openSyncFile(path);
     try {
-      const stop = Math.min(offset + length, zip.size);
+      const stop = Math.min(offset + length, sealed ? sealed.size : zip.size);
       if (stop - offset <= WHOLE_FILE) {
-        const bytes = new Uint8Array(await zip.slice(offset, stop).arrayBuffer());
+        let bytes: Uint8Array;
+        if (sealed) {
+          bytes = buffer.subarray(0, stop - offset);
+          let at = 0;
+          for await (const piece of zipRange(zip, offset, length, sealed)) {
+            bytes.set(piece, at);
+            at += piece.length;
+          }
+        } else bytes = new Uint8Array(await zip.slice(offset, stop).arrayBuffer());
         out.write(bytes, 0);
         out.flush();
         read(bytes.length);
         return { size: bytes.length, sha256: await digestOf(bytes) };
       }
       const hash = sha256.create();
-      let at = offset;
-      while (at < stop) {
-        const piece = new Uint8Array(await zip.slice(at, Math.min(at + PIECE, stop)).arrayBuffer());
-        if (piece.length === 0) break;
+      let at = 0;
+      for await (const piece of zipRange(zip, offset, length, sealed)) {
         hash.update(piece);
-        out.write(piece, at - offset);
+        out.write(piece, at);
         at += piece.length;
         read(piece.length);
       }
       out.flush();
-      return { size: at - offset, sha256: hex(hash.digest()) };
+      return { size: at, sha256: hex(hash.digest()) };
     } finally {
       out.close();
     }
@@ -102,11 +133,13 @@ function startZipWorker(scope: {
       case 'create': {
         const file = await openSyncFile(request.path);
         let at = 0;
-        const zip = new ZipStream((bytes) => {
+        const write = (bytes: Uint8Array) => {
           file.write(bytes, at);
           at += bytes.length;
-        });
-        open = { path: request.path, file, zip };
+        };
+        const sealer = request.sealing ? new SealedWriter(request.sealing, write) : null;
+        const zip = new ZipStream((bytes) => (sealer ? sealer.write(bytes) : write(bytes)));
+        open = { path: request.path, file, zip, sealer };
         return null;
       }
       case 'addFile': {
@@ -135,23 +168,24 @@ function startZipWorker(scope: {
         }
         if (file.size > WHOLE_FILE) return zip.add(request.name, blobChunks(file), 0, read);
         const bytes = new Uint8Array(await file.arrayBuffer());
-        return zip.add(request.name, piecesOf(bytes), 0, read, await digestOf(bytes));
+        return zip.add(request.name, piecesOf(bytes), 0, read, hashing(bytes));
       }
       case 'addBytes': {
         const { bytes, level, name } = request;
-        const digest = bytes.length <= WHOLE_FILE ? await digestOf(bytes) : undefined;
+        const digest = bytes.length <= WHOLE_FILE ? hashing(bytes) : undefined;
         return current().zip.add(name, piecesOf(bytes), level, read, digest);
       }
       case 'close': {
-        const { zip, file } = current();
+        const { zip, file, sealer } = current();
         await zip.finish();
+        await sealer?.finish();
         file.flush();
         file.close();
         open = null;
         return null;
       }
       case 'copyOut':
-        return copyOut(request.zip, request.offset, request.length, request.path);
+        return copyOut(request.zip, request.offset, request.length, request.path, request.sealed);
       case 'abort': {
         if (!open) return null;
         const { zip, file, path } = open;
@@ -177,7 +211,9 @@ function startZipWorker(scope: {
         scope.postMessage({ type: 'done', id: request.id, ok: true, entry });
       } catch (e) {
         report();
-        scope.postMessage({ type: 'done', id: request.id, ok: false, message: errorText(e) });
+        // A sealed file's refusal crosses with its reason, for the page to say it in words.
+        const sealed = e instanceof SealedProblem ? { kind: e.kind, detail: e.detail } : undefined;
+        scope.postMessage({ type: 'done', id: request.id, ok: false, message: errorText(e), sealed });
       }
     });
   };

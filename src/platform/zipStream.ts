@@ -6,6 +6,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { Zip, ZipDeflate, ZipPassThrough, type DeflateOptions } from 'fflate';
 import { hex } from '../common/hex';
+import { sealedRange, SealedWriter, type ByteSource, type SealedLayout } from '../common/sealed';
 import type { FileStreams, ZipEntryWritten, ZipFiles, ZipFileWriter } from './files';
 
 const WRITE_BATCH = 1 << 20;
@@ -42,14 +43,15 @@ export class ZipStream {
 
   /**
    * Adds one entry from its pieces, deflated at `level` or stored at 0; `onRead` hears each piece.
-   * `digest` is the entry's SHA-256 when the caller has it already (hashed faster elsewhere).
+   * `digest` is the entry's SHA-256 when the caller has it (hashed faster elsewhere), or will
+   * have it once the entry is in: hashed meanwhile, beside the writing.
    */
   async add(
     name: string,
     pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
     level: number,
     onRead?: (bytes: number) => void,
-    digest?: string,
+    digest?: string | Promise<string>,
   ): Promise<ZipEntryWritten> {
     const file =
       level > 0
@@ -67,7 +69,7 @@ export class ZipStream {
     }
     file.push(new Uint8Array(0), true);
     await this.flush();
-    return { size, sha256: hash ? hex(hash.digest()) : digest! };
+    return { size, sha256: hash ? hex(hash.digest()) : await digest! };
   }
 
   /** Ends the zip with its central directory and writes out what is left. */
@@ -111,29 +113,55 @@ async function* resumed(
   for (let next = first; !next.done; next = await rest.next()) yield next.value;
 }
 
+/** A picked file as a source of bytes, a slice per read. */
+export function blobBytes(blob: Blob): ByteSource {
+  return {
+    blob,
+    size: blob.size,
+    read: async (offset, length) => new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer()),
+  };
+}
+
+/** The `length` bytes from `offset` of a zip, or of a sealed file's zip, in pieces of at most `PIECE`. */
+export async function* zipRange(
+  zip: Blob,
+  offset: number,
+  length: number,
+  sealed?: SealedLayout,
+): AsyncGenerator<Uint8Array> {
+  if (sealed) {
+    yield* sealedRange(blobBytes(zip), sealed, offset, length);
+    return;
+  }
+  const stop = Math.min(offset + length, zip.size);
+  for (let at = offset; at < stop;) {
+    const piece = new Uint8Array(await zip.slice(at, Math.min(at + PIECE, stop)).arrayBuffer());
+    if (piece.length === 0) return;
+    at += piece.length;
+    yield piece;
+  }
+}
+
 /** Zips written in this thread through `streams`: for Node, where there is no backup worker. */
 export function streamZipFiles(streams: Pick<FileStreams, 'create' | 'readChunks'>): ZipFiles {
   return {
     async openExtractor(onRead) {
       let queue: Promise<unknown> = Promise.resolve();
       return {
-        copyOut(zip, offset, length, path) {
+        copyOut(zip, offset, length, path, sealed) {
           const done = queue.then(async () => {
             const sink = await streams.create(path);
             try {
               const hash = sha256.create();
-              const stop = offset + length;
-              let at = offset;
-              while (at < stop) {
-                const piece = new Uint8Array(await zip.slice(at, Math.min(at + PIECE, stop)).arrayBuffer());
-                if (piece.length === 0) break;
+              let size = 0;
+              for await (const piece of zipRange(zip, offset, length, sealed)) {
                 hash.update(piece);
                 await sink.write(piece);
-                at += piece.length;
+                size += piece.length;
                 onRead?.(piece.length);
               }
               await sink.close();
-              return { size: at - offset, sha256: hex(hash.digest()) };
+              return { size, sha256: hex(hash.digest()) };
             } catch (e) {
               await sink.abort().catch(() => undefined);
               throw e;
@@ -145,9 +173,10 @@ export function streamZipFiles(streams: Pick<FileStreams, 'create' | 'readChunks
         close: () => undefined,
       };
     },
-    async create(path, onRead): Promise<ZipFileWriter> {
+    async create(path, onRead, sealing): Promise<ZipFileWriter> {
       const sink = await streams.create(path);
-      const zip = new ZipStream((bytes) => sink.write(bytes));
+      const sealer = sealing ? new SealedWriter(sealing, (bytes) => sink.write(bytes)) : null;
+      const zip = new ZipStream((bytes) => (sealer ? sealer.write(bytes) : sink.write(bytes)));
       // One request at a time, in the order made, as the worker serves them.
       let queue: Promise<unknown> = Promise.resolve();
       const serve = <T>(work: () => Promise<T>): Promise<T> => {
@@ -171,6 +200,7 @@ export function streamZipFiles(streams: Pick<FileStreams, 'create' | 'readChunks
         close: () =>
           serve(async () => {
             await zip.finish();
+            await sealer?.finish();
             await sink.close();
           }),
         abort: () =>

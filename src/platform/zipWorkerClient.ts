@@ -1,3 +1,4 @@
+import { SealedProblem } from '../common/sealed';
 import type { ZipEntryWritten, ZipExtractor, ZipFiles, ZipFileWriter } from './files';
 import { opfsFileStore } from './opfsFiles';
 import type { ZipReply, ZipRequest } from './zip.worker';
@@ -35,7 +36,10 @@ function startWorker(onRead?: (bytes: number) => void): Channel {
     const waiter = waiting.get(reply.id);
     waiting.delete(reply.id);
     if (reply.ok) waiter?.resolve(reply.entry);
-    else waiter?.reject(new Error(reply.message));
+    else
+      waiter?.reject(
+        reply.sealed ? new SealedProblem(reply.sealed.kind, reply.sealed.detail) : new Error(reply.message),
+      );
   };
   worker.onerror = (event) => {
     event.preventDefault();
@@ -66,10 +70,10 @@ async function entryOf(answer: Promise<ZipEntryWritten | null>): Promise<ZipEntr
  * arrays, and hears progress and each entry's hash.
  */
 export const workerZipFiles: ZipFiles = {
-  async create(path, onRead): Promise<ZipFileWriter> {
+  async create(path, onRead, sealing): Promise<ZipFileWriter> {
     const channel = startWorker(onRead);
     try {
-      await channel.ask({ type: 'create', path });
+      await channel.ask({ type: 'create', path, sealing });
     } catch (e) {
       channel.stop(new Error('Backup worker could not start the zip'));
       throw e;
@@ -110,8 +114,8 @@ export const workerZipFiles: ZipFiles = {
     const channel = startWorker(onRead);
     return {
       // The picked file crosses as a handle to the same bytes on disk; nothing of it is copied.
-      copyOut: (zip, offset, length, path) =>
-        entryOf(channel.ask({ type: 'copyOut', zip, offset, length, path })),
+      copyOut: (zip, offset, length, path, sealed) =>
+        entryOf(channel.ask({ type: 'copyOut', zip, offset, length, path, sealed })),
       close: () => channel.stop(new Error('Backup worker is closed')),
     };
   },

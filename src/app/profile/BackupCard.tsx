@@ -28,10 +28,12 @@ import { getDatabaseHelper, type TableCounts } from '../../store/databaseHelper'
 import { primaryColor } from '../../ui/colors';
 import { formatStoredDate } from '../../ui/dates';
 import { showMessageDialog } from '../../ui/dialogs';
+import { confirmUnencryptedExport, CSV_EXPORT_WARNING } from '../../ui/exportWarning';
 import { useServices } from '../../ui/services';
 import { showSnackBar } from '../../ui/snackbar';
 import { BackupController, type BackupCardState, type Busy, type BusyKind } from './backupController';
 import { byteText } from './backupReminder';
+import { askBackupPassphrase, askRestorePassphrase, confirmPlainBackup } from './PassphraseDialog';
 
 const BUSY_TEXT: Record<BusyKind, string> = {
   backup: 'جارٍ إنشاء النسخة الاحتياطية…',
@@ -72,6 +74,10 @@ export function BackupCard() {
           showMessage: async (title, text, button) =>
             void (await showMessageDialog(title, text, [{ label: button, value: true }])),
           reload: () => location.reload(),
+          askBackupPassphrase,
+          confirmPlainBackup,
+          askRestorePassphrase,
+          confirmUnencryptedExport: () => confirmUnencryptedExport(CSV_EXPORT_WARNING),
         },
       ),
   );
@@ -168,7 +174,7 @@ export function BackupCard() {
         <input
           ref={picker}
           type="file"
-          accept=".zip,application/zip"
+          accept=".zip,.ranwan,application/zip,application/octet-stream"
           hidden
           data-testid="restore-file"
           onChange={(e) => {

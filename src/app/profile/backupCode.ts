@@ -2,5 +2,6 @@
 // and hashing libraries stay out of the first screen's bundle.
 export { analysesCsv } from '../../store/analysesCsv';
 export { writeBackup } from '../../store/backup/backupWrite';
-export { restoreBackup } from '../../store/backup/restore';
+export { restoreBackup, openSealedBackup } from '../../store/backup/restore';
+export { newSealedKey } from '../../common/sealed';
 export { blobSource } from '../../store/backup/zipRead';

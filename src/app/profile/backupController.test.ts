@@ -8,12 +8,19 @@ import { nodeFiles, nodeFileStreams } from '../../platform/nodeFiles';
 import { createNodeSqliteDriver, loadSqlite } from '../../platform/nodeSqlite';
 import { createMemoryPendingRemovals } from '../../platform/pendingRemovals';
 import { streamZipFiles } from '../../platform/zipStream';
+import { isSealed } from '../../common/sealed';
 import { parseManifest } from '../../store/backup/manifest';
 import { BackupProblem, problemText } from '../../store/backup/problems';
 import type { CheckedBackup } from '../../store/backup/restore';
 import { DatabaseHelper } from '../../store/databaseHelper';
 import { AudioRecording, Patient, VoiceAnalysis } from '../../store/records';
-import { BackupController, PERSISTENCE_REFUSED, type BackupCardState } from './backupController';
+import {
+  BackupController,
+  PERSISTENCE_REFUSED,
+  type BackupCardState,
+  type BackupChoice,
+  type PassphraseMemory,
+} from './backupController';
 
 const T = '2024-03-01T10:00:00.000';
 /** A recording's bytes: a WAV file's opening, then a pattern. */
@@ -63,6 +70,14 @@ type Options = {
   confirm?: (checked: CheckedBackup) => Promise<boolean>;
   /** Hears each state the card is to draw, as the user sees it. */
   onState?: (state: BackupCardState, controller: BackupController) => void;
+  /** How the backup is to be written (plain by default, and the warning accepted). */
+  choice?: BackupChoice | null;
+  /** The answer to the plain backup's warning, and to the export's. */
+  plainOk?: boolean;
+  exportOk?: boolean;
+  /** The passphrase typed for an encrypted backup being restored. */
+  restorePassphrase?: string | null;
+  passphrase?: PassphraseMemory;
 };
 
 /** The controller on the real store and files, with a screen that records what it was asked. */
@@ -75,6 +90,8 @@ function cardOn(store: Store, options: Options = {}) {
     downloads: [] as { path: string; fileName: string; type: string }[],
     blobs: [] as { text: string; fileName: string }[],
     asked: [] as CheckedBackup[],
+    /** The questions asked besides the restore's, each with the passphrase it offered. */
+    prompts: [] as string[],
     logs: [] as string[],
     reloads: 0,
   };
@@ -100,6 +117,7 @@ function cardOn(store: Store, options: Options = {}) {
       backupFolders: { backups: join(store.dir, 'backups'), staging: join(store.dir, 'staging') },
       zips: options.zips ?? streamZipFiles(nodeFileStreams),
       log: (message) => void seen.logs.push(message),
+      passphrase: options.passphrase ?? { value: null },
     },
     {
       onChange: (state) => {
@@ -113,6 +131,22 @@ function cardOn(store: Store, options: Options = {}) {
       },
       showMessage: async (title, text, button) => void seen.messages.push([title, text, button]),
       reload: () => void seen.reloads++,
+      askBackupPassphrase: async (remembered) => {
+        seen.prompts.push(`backup passphrase (${remembered})`);
+        return options.choice === undefined ? 'plain' : options.choice;
+      },
+      confirmPlainBackup: async () => {
+        seen.prompts.push('plain backup warning');
+        return options.plainOk ?? true;
+      },
+      askRestorePassphrase: async (remembered) => {
+        seen.prompts.push(`restore passphrase (${remembered})`);
+        return options.restorePassphrase === undefined ? null : options.restorePassphrase;
+      },
+      confirmUnencryptedExport: async () => {
+        seen.prompts.push('export warning');
+        return options.exportOk ?? true;
+      },
     },
   );
   return { controller, seen, logged: () => logged };
@@ -407,6 +441,124 @@ describe('the backup card', () => {
       await card.controller.restore(zip);
       expect([card.seen.asked.length, card.seen.downloads.length]).toEqual([1, 0]);
     });
+  });
+
+  describe('encrypted backups', () => {
+    const PASS = 'نخلة عالية 1987';
+    /** A store with one patient and one recording, and its backup sealed with `PASS`. */
+    async function sealedStore(): Promise<{ source: Store; file: Blob }> {
+      const source = await newStore();
+      await addPatient(source, 'مريم', 'rec_1.wav');
+      const card = cardOn(source, { choice: { passphrase: PASS } });
+      await card.controller.backUp();
+      return { source, file: new Blob([new Uint8Array(await readFile(card.seen.downloads[0].path))]) };
+    }
+
+    it('backs up sealed, keeps the passphrase for the session only, and restores with it', async () => {
+      const source = await newStore();
+      await addPatient(source, 'مريم', 'rec_1.wav');
+      const memory: PassphraseMemory = { value: null };
+      const card = cardOn(source, { choice: { passphrase: PASS }, passphrase: memory });
+      await card.controller.backUp();
+      expect(card.seen.prompts).toEqual(['backup passphrase (null)']);
+      expect(card.seen.downloads[0]).toMatchObject({ type: 'application/octet-stream' });
+      expect(card.seen.downloads[0].fileName).toMatch(/^ranwan-backup-\d{4}-\d{2}-\d{2}-\d{4}\.ranwan$/);
+      const bytes = new Uint8Array(await readFile(card.seen.downloads[0].path));
+      expect(isSealed(bytes)).toBe(true);
+      expect(Buffer.from(bytes).includes(Buffer.from('مريم'))).toBe(false);
+      expect(card.seen.snacks).toEqual(['تم إنشاء النسخة الاحتياطية (تسجيل واحد)']);
+      // The next backup offers it again.
+      expect(memory.value).toBe(PASS);
+      await card.controller.backUp();
+      expect(card.seen.prompts.at(-1)).toBe(`backup passphrase (${PASS})`);
+
+      await nodeFiles.remove(join(source.folder, 'rec_1.wav'));
+      const target = await newStore(source.folder);
+      await addPatient(target, 'Ali');
+      const restoring = cardOn(target, { restorePassphrase: PASS });
+      await restoring.controller.restore(new Blob([bytes]));
+      expect(restoring.seen.prompts).toEqual(['restore passphrase (null)']);
+      expect(busyPath(restoring.seen.states)).toBe('check - apply');
+      expect((await target.db.getPatients()).map((p) => p.name)).toEqual(['مريم']);
+      expect(new Uint8Array(await readFile(join(source.folder, 'rec_1.wav')))).toEqual(WAV);
+      expect(restoring.seen.reloads).toBe(1);
+    });
+
+    it('a passphrase handed over opens the backup without asking', async () => {
+      const { source, file } = await sealedStore();
+      const target = await newStore(source.folder);
+      const { controller, seen } = cardOn(target);
+      await controller.restore(file, PASS);
+      expect(seen.prompts).toEqual([]);
+      expect((await target.db.getPatients()).map((p) => p.name)).toEqual(['مريم']);
+    });
+
+    describe('what is written, and what is asked first', () => {
+      it.each<[string, Options, string[], string | null]>([
+        ['the passphrase question dismissed', { choice: null }, ['backup passphrase (null)'], null],
+        [
+          'a plain backup, its warning declined',
+          { choice: 'plain', plainOk: false },
+          ['backup passphrase (null)', 'plain backup warning'],
+          null,
+        ],
+        [
+          'a plain backup, its warning accepted',
+          { choice: 'plain' },
+          ['backup passphrase (null)', 'plain backup warning'],
+          'application/zip',
+        ],
+      ])('%s', async (_, options, prompts, type) => {
+        const store = await newStore();
+        await addPatient(store, 'Ali', 'rec_1.wav');
+        const { controller, seen, logged } = cardOn(store, options);
+        await controller.backUp();
+        expect(seen.prompts).toEqual(prompts);
+        expect(seen.downloads.map((d) => d.type)).toEqual(type ? [type] : []);
+        expect(logged() !== null).toBe(type !== null);
+        expect(controller.state.busy).toBeNull();
+        if (type)
+          expect(unzipSync(new Uint8Array(await readFile(seen.downloads[0].path)))).toHaveProperty([
+            'manifest.json',
+          ]);
+      });
+    });
+
+    describe('a sealed backup refused says why and changes nothing', () => {
+      it.each<[string, (file: Blob) => Blob, string | null, string | null]>([
+        ['a wrong passphrase', (f) => f, PASS + '!', problemText(new BackupProblem('wrong_passphrase'))],
+        [
+          'cut inside a chunk',
+          (f) => f.slice(0, f.size - 10),
+          PASS,
+          problemText(new BackupProblem('sealed_length')),
+        ],
+        ['its passphrase question dismissed', (f) => f, null, null],
+      ])('%s', async (_, spoil, typed, text) => {
+        const { source, file } = await sealedStore();
+        const target = await newStore(source.folder);
+        await addPatient(target, 'Ali');
+        const memory: PassphraseMemory = { value: null };
+        const { controller, seen } = cardOn(target, { restorePassphrase: typed, passphrase: memory });
+        await controller.restore(spoil(file));
+        expect(seen.messages).toEqual(text ? [[RESTORE_FAILED, text + UNCHANGED, 'حسناً']] : []);
+        expect([seen.asked, seen.reloads, controller.state.busy]).toEqual([[], 0, null]);
+        expect((await target.db.getPatients()).map((p) => p.name)).toEqual(['Ali']);
+        // A passphrase that did not open the file is not the one to offer next.
+        expect(memory.value).toBeNull();
+        // The card is free again.
+        await controller.backUp();
+        expect(seen.downloads).toHaveLength(1);
+      });
+    });
+  });
+
+  it('warns before the analyses leave the phone unencrypted, and exports nothing when declined', async () => {
+    const store = await newStore();
+    await addPatient(store, 'مريم', 'rec_1.wav');
+    const { controller, seen } = cardOn(store, { exportOk: false });
+    await controller.exportCsv();
+    expect([seen.prompts, seen.blobs, seen.snacks]).toEqual([['export warning'], [], []]);
   });
 
   it('exports every analysis as one CSV file', async () => {

@@ -9,6 +9,7 @@ export const PERSISTENCE_REFUSED =
  * texts shown and the guard against a second tap are tested in Node on the real store and files.
  */
 import { errorText, failureText } from '../../common/errorText';
+import { isSealed } from '../../common/sealed';
 import { nowIso } from '../../common/time';
 import type { LastBackup, StorageState } from '../../platform/files';
 import type { BackupWriteDeps } from '../../store/backup/backupWrite';
@@ -43,10 +44,36 @@ export type BackupServices = Pick<
     RestoreDeps['db'] &
     Pick<DatabaseHelper, 'getChangeCounter' | 'getAnalysesForExport'>;
   log(message: string): void;
+  /** Where the passphrase is kept meanwhile; the page's own by default. */
+  passphrase?: PassphraseMemory;
 };
+
+/** How the next backup is to be written: sealed with a passphrase, or plain (warned of first). */
+export type BackupChoice = { passphrase: string } | 'plain';
+
+/**
+ * The backups' passphrase for as long as the page lives: typed once, offered again for the next
+ * backup or restore. Only ever in memory; a reload or a lock forgets it.
+ */
+export type PassphraseMemory = { value: string | null };
+
+export const sessionPassphrase: PassphraseMemory = { value: null };
+
+/** Forgets the backups' passphrase, as when the app locks. */
+export function forgetBackupPassphrase(): void {
+  sessionPassphrase.value = null;
+}
 
 /** What the controller asks of the screen that shows it. */
 export type BackupScreen = {
+  /** Asks for the backup's passphrase (offering `remembered`); null when the user gave up. */
+  askBackupPassphrase(remembered: string | null): Promise<BackupChoice | null>;
+  /** Warns that a plain backup holds the records readable by anyone; resolves to whether to go on. */
+  confirmPlainBackup(): Promise<boolean>;
+  /** Asks for the passphrase of an encrypted backup being restored; null when the user gave up. */
+  askRestorePassphrase(remembered: string | null): Promise<string | null>;
+  /** Warns that an export leaves the phone unencrypted; resolves to whether to go on. */
+  confirmUnencryptedExport(): Promise<boolean>;
   onChange(state: BackupCardState): void;
   showSnackBar(text: string): void;
   /** Shows what will replace what; resolves to whether to go on. */
@@ -124,10 +151,31 @@ export class BackupController {
     this.cancel?.abort();
   }
 
-  /** Writes the backup's zip, offers it for download and logs it. */
+  private get memory(): PassphraseMemory {
+    return this.services.passphrase ?? sessionPassphrase;
+  }
+
+  /**
+   * Asks how to write the backup (encrypted with a passphrase, or plain once warned), writes it,
+   * offers it for download and logs it.
+   */
   async backUp(): Promise<void> {
     if (this.running) return;
     this.running = true;
+    let choice: BackupChoice | null;
+    try {
+      choice = await this.screen.askBackupPassphrase(this.memory.value);
+      if (choice === 'plain' && !(await this.screen.confirmPlainBackup())) choice = null;
+    } catch (e) {
+      this.services.log('Backup passphrase error: ' + errorText(e));
+      choice = null;
+    }
+    if (choice === null) {
+      this.running = false;
+      return;
+    }
+    const passphrase = choice === 'plain' ? null : choice.passphrase;
+    if (passphrase !== null) this.memory.value = passphrase;
     this.shown = -1;
     this.set({ busy: { kind: 'backup', share: 0 } });
     const { streams, backupFolders } = this.services;
@@ -137,20 +185,28 @@ export class BackupController {
       await this.cleared;
       // One backup file is kept on the device: the previous one goes first.
       await streams.removeFolder(backupFolders.backups);
-      const fileName = `ranwan-backup-${stampOf(nowIso())}.zip`;
+      const fileName = `ranwan-backup-${stampOf(nowIso())}.${passphrase !== null ? 'ranwan' : 'zip'}`;
       const path = `${backupFolders.backups}/${fileName}`;
-      const { writeBackup } = await backupCode();
+      const { writeBackup, newSealedKey } = await backupCode();
+      // A fresh salt and nonce prefix for every file: a key seals one backup only.
+      const sealing = passphrase !== null ? await newSealedKey(passphrase) : undefined;
+      cancel.signal.throwIfAborted();
       const { manifest, changeCounter } = await writeBackup({
         db: this.services.db,
         files: this.services.files,
         zips: this.services.zips,
         path,
+        sealing,
         recordingsFolder: await this.services.directories.temporaryDirectory(),
         onProgress: this.progress('backup'),
         signal: cancel.signal,
       });
       this.services.backupLog.write({ at: manifest.created_at, changeCounter });
-      await this.services.exports.downloadFile(path, fileName, 'application/zip');
+      await this.services.exports.downloadFile(
+        path,
+        fileName,
+        passphrase !== null ? 'application/octet-stream' : 'application/zip',
+      );
       const recordings = manifest.entries.filter((e) => e.kind === 'recording').length;
       if (!this.closed)
         this.screen.showSnackBar(`تم إنشاء النسخة الاحتياطية (${countText(recordings, RECORDINGS)})`);
@@ -171,16 +227,29 @@ export class BackupController {
 
   /**
    * Checks the picked file, asks before the records are replaced, replaces them and reopens the
-   * app. A failed check or restore changes nothing and says why.
+   * app. An encrypted backup is opened with `passphrase` where given, else with one asked for. A
+   * failed check or restore (a wrong passphrase among them) changes nothing and says why.
    */
-  async restore(file: Blob): Promise<void> {
+  async restore(file: Blob, passphrase?: string): Promise<void> {
     if (this.running) return;
     this.running = true;
     this.shown = -1;
-    this.set({ busy: { kind: 'check', share: 0 } });
     const { db } = this.services;
     let restoredFrom: string | null = null;
     try {
+      const { restoreBackup, blobSource, openSealedBackup } = await backupCode();
+      let src = blobSource(file);
+      if (isSealed(await src.read(0, 8))) {
+        const typed = passphrase ?? (await this.screen.askRestorePassphrase(this.memory.value));
+        if (typed === null) {
+          this.running = false;
+          return;
+        }
+        this.set({ busy: { kind: 'check', share: 0 } });
+        src = await openSealedBackup(src, typed);
+        // The passphrase opened the file: it is the one to offer next.
+        this.memory.value = typed;
+      } else this.set({ busy: { kind: 'check', share: 0 } });
       const confirm = async (checked: CheckedBackup) => {
         if (this.closed) return false;
         this.set({ busy: null });
@@ -206,8 +275,7 @@ export class BackupController {
           return usageBytes === null || quotaBytes === null ? null : Math.max(0, quotaBytes - usageBytes);
         },
       };
-      const { restoreBackup, blobSource } = await backupCode();
-      if (!(await restoreBackup(blobSource(file), deps, confirm)) || restoredFrom === null) {
+      if (!(await restoreBackup(src, deps, confirm)) || restoredFrom === null) {
         this.running = false;
         this.set({ busy: null });
         return;
@@ -233,9 +301,10 @@ export class BackupController {
     this.screen.reload();
   }
 
-  /** Offers every analysis as one CSV file. */
+  /** Offers every analysis as one CSV file, once warned that it leaves the phone unencrypted. */
   async exportCsv(): Promise<void> {
     try {
+      if (!(await this.screen.confirmUnencryptedExport())) return;
       const rows = await this.services.db.getAnalysesForExport();
       const { analysesCsv } = await backupCode();
       const blob = new Blob([analysesCsv(rows)], { type: 'text/csv;charset=utf-8' });

@@ -3,6 +3,7 @@
 // its file to the zip's file (in the browser inside a worker), so memory holds one piece at a
 // time, never the recordings. What goes in, its names, order and compression are decided here.
 
+import type { NewSealedKey } from '../../common/sealed';
 import { nowIso } from '../../common/time';
 import {
   isUsableFilePath,
@@ -38,6 +39,8 @@ export interface BackupWriteDeps {
   zips: ZipFiles;
   /** Where the zip is written; nothing is left there when the backup fails or is cancelled. */
   path: string;
+  /** Seals the zip under this key as it is written (one file per key); else it is written plain. */
+  sealing?: NewSealedKey;
   /** The folder recordings are kept in; only files directly in it are backed up. */
   recordingsFolder: string;
   now?: () => string;
@@ -95,10 +98,14 @@ export async function writeBackup(deps: BackupWriteDeps): Promise<BackupResult> 
 
   let done = 0;
   deps.onProgress?.(0, total);
-  const zip: ZipFileWriter = await deps.zips.create(deps.path, (n) => {
-    done += n;
-    deps.onProgress?.(done, total);
-  });
+  const zip: ZipFileWriter = await deps.zips.create(
+    deps.path,
+    (n) => {
+      done += n;
+      deps.onProgress?.(done, total);
+    },
+    deps.sealing,
+  );
   try {
     const entries: ManifestEntry[] = [];
     // The image is handed to the writer: it is of no more use here.

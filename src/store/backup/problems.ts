@@ -1,6 +1,8 @@
 // Why a backup file is refused. Each kind has its own Arabic sentence, so the user learns what
 // failed; the details (an entry's name, a table, a version) are the file's, never patient data.
 
+import { SealedProblem } from '../../common/sealed';
+
 export type BackupProblemKind =
   | 'not_zip'
   | 'truncated'
@@ -21,7 +23,14 @@ export type BackupProblemKind =
   | 'too_many_entries'
   | 'not_wav'
   | 'no_space'
-  | 'database_too_large';
+  | 'database_too_large'
+  | 'wrong_passphrase'
+  | 'sealed_header'
+  | 'sealed_truncated'
+  | 'sealed_length'
+  | 'sealed_changed'
+  | 'sealed_order'
+  | 'sealed_appended';
 
 export class BackupProblem extends Error {
   readonly kind: BackupProblemKind;
@@ -38,6 +47,11 @@ export class BackupProblem extends Error {
 
 export function isBackupProblem(e: unknown): e is BackupProblem {
   return e instanceof BackupProblem;
+}
+
+/** A sealed file's refusal as the backup's own (its kinds are among the backup's); else `e` itself. */
+export function toBackupProblem(e: unknown): unknown {
+  return e instanceof SealedProblem ? new BackupProblem(e.kind, e.detail) : e;
 }
 
 /** The Arabic sentence shown for a refused backup file. */
@@ -84,5 +98,19 @@ export function problemText(problem: BackupProblem): string {
       return `مساحة التخزين في الهاتف لا تتسع لهذه النسخة الاحتياطية (${d}). أفرغ بعض المساحة ثم حاول مرة أخرى.`;
     case 'database_too_large':
       return `قاعدة البيانات في النسخة الاحتياطية (${d}) أكبر مما يستطيع التطبيق فتحه.`;
+    case 'wrong_passphrase':
+      return 'كلمة المرور غير صحيحة: لا تفتح هذه النسخة الاحتياطية المشفّرة.';
+    case 'sealed_header':
+      return 'رأس النسخة الاحتياطية المشفّرة تغيّر أو تالف، فلا يمكن فتحها.';
+    case 'sealed_truncated':
+      return 'النسخة الاحتياطية المشفّرة ناقصة: آخرها مفقود، فربما لم يكتمل نسخها أو تنزيلها.';
+    case 'sealed_length':
+      return 'طول النسخة الاحتياطية المشفّرة لا يطابق أجزاءها: قُطع منها شيء أو أُضيف إليها.';
+    case 'sealed_changed':
+      return 'محتوى النسخة الاحتياطية المشفّرة تغيّر، فلا يمكن الوثوق بها.';
+    case 'sealed_order':
+      return 'أجزاء النسخة الاحتياطية المشفّرة ليست في ترتيبها: نُقل بعضها أو بُدّل.';
+    case 'sealed_appended':
+      return 'أُضيفت بيانات بعد نهاية النسخة الاحتياطية المشفّرة.';
   }
 }

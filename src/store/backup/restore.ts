@@ -11,6 +11,7 @@
 // or, when the page dies halfway, is rolled back by its journal at the next open.
 
 import { sha256 } from '@noble/hashes/sha2.js';
+import { sealedSource } from '../../common/sealed';
 import type { FileStore, FileStreams, PendingRemovals, ZipExtractor, ZipFiles } from '../../platform/files';
 import type { SqlImage } from '../../platform/sql';
 import type { DatabaseHelper, TableCounts } from '../databaseHelper';
@@ -24,7 +25,7 @@ import {
   type BackupManifest,
   type ManifestEntry,
 } from './manifest';
-import { BackupProblem } from './problems';
+import { BackupProblem, toBackupProblem } from './problems';
 import { rebuildFromImage } from './rebuild';
 import {
   entryData,
@@ -117,7 +118,7 @@ async function copyStoredEntry(
   if (zipEntry.size !== entry.size) throw new BackupProblem('entry_changed', entry.name);
   const { offset } = await entryData(src, zipEntry);
   if (zipEntry.compressedSize !== zipEntry.size) throw new BackupProblem('entry_changed', entry.name);
-  const copied = await extractor.copyOut(blob, offset, zipEntry.compressedSize, target);
+  const copied = await extractor.copyOut(blob, offset, zipEntry.compressedSize, target, src.sealed);
   if (copied.size !== entry.size || copied.sha256 !== entry.sha256) {
     throw new BackupProblem('entry_changed', entry.name);
   }
@@ -145,9 +146,19 @@ async function startsAsWav(src: ByteSource, zipEntry: ZipEntry, entry: ManifestE
 
 /**
  * Checks the backup read from `src` and stages it. Nothing of the records changes; a failed check
- * is a `BackupProblem` and leaves nothing staged.
+ * is a `BackupProblem` and leaves nothing staged. `src` may be a sealed file's zip (see
+ * `sealedSource`): every byte read of it is opened and checked first, so a sealed file that was
+ * changed is refused, with its reason, wherever the change lies.
  */
 export async function checkBackup(src: ByteSource, deps: RestoreDeps): Promise<CheckedBackup> {
+  try {
+    return await checkZip(src, deps);
+  } catch (e) {
+    throw toBackupProblem(e);
+  }
+}
+
+async function checkZip(src: ByteSource, deps: RestoreDeps): Promise<CheckedBackup> {
   const directory = await readZipDirectory(src);
   const byName = new Map(directory.map((e) => [e.name, e]));
   const manifestEntry = byName.get(MANIFEST_NAME);
@@ -277,6 +288,19 @@ export async function checkBackup(src: ByteSource, deps: RestoreDeps): Promise<C
     await image.close().catch(() => undefined);
     await deps.streams.removeFolder(deps.stagingFolder).catch(() => undefined);
     throw e;
+  }
+}
+
+/**
+ * The zip inside an encrypted backup file, opened with its passphrase, for `checkBackup` and
+ * `restoreBackup`. A wrong passphrase, or a header, length or last chunk that changed, is a
+ * `BackupProblem` at once; a chunk changed elsewhere is one when the restore's checks reach it.
+ */
+export async function openSealedBackup(src: ByteSource, passphrase: string): Promise<ByteSource> {
+  try {
+    return await sealedSource(src, passphrase);
+  } catch (e) {
+    throw toBackupProblem(e);
   }
 }
 

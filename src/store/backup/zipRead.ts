@@ -3,15 +3,10 @@
 // inflated as it streams.
 
 import { Inflate } from 'fflate';
+import type { ByteSource } from '../../common/sealed';
 import { BackupProblem } from './problems';
 
-/** Bytes read at an offset: a picked file, or a file on disk in tests. */
-export interface ByteSource {
-  readonly size: number;
-  read(offset: number, length: number): Promise<Uint8Array>;
-  /** The file itself, when it is one: ranges of it can then be handed on whole. */
-  readonly blob?: Blob;
-}
+export type { ByteSource };
 
 /** A Blob (a picked file) as a source; each read is one slice, so the file stays on disk. */
 export function blobSource(blob: Blob): ByteSource {
