@@ -9,6 +9,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import { closeAllBackEntries, whenBackStackEmpty } from '../ui/backStack';
 import { appLock } from './lock/currentLock';
+import { forgetBackupPassphrase } from './profile/passphraseMemory';
 import { watchForRelock } from './lock/relockWatch';
 import { APP_TITLE, MyApp } from './MyApp';
 import { OpenElsewhereScreen } from './OpenElsewhereScreen';
@@ -63,8 +64,10 @@ function showLock(): void {
   if (shown === 'lock') return;
   shown = 'lock';
   document.title = APP_TITLE;
-  // The open pages and dialogs close with the screens, their history entries too.
+  // The open pages and dialogs close with the screens, their history entries too; the backups'
+  // passphrase is asked again once the lock opens.
   closeAllBackEntries();
+  forgetBackupPassphrase();
   // Unmounted before this task ends: a page shown again draws no frame of records first.
   flushSync(() => root.render(null));
   void import('./lock/LockRoot')

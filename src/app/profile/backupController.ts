@@ -19,7 +19,10 @@ import type { DatabaseHelper } from '../../store/databaseHelper';
 import { formatStoredDate } from '../../ui/dates';
 import type { AppServices } from '../../ui/services';
 import { needsBackupReminder } from './backupReminder';
+import { sessionPassphrase, type PassphraseMemory } from './passphraseMemory';
 import { ANALYSES, countText, RECORDINGS } from '../../common/plural';
+
+export type { PassphraseMemory };
 
 const backupCode = () => import('./backupCode');
 
@@ -50,19 +53,6 @@ export type BackupServices = Pick<
 
 /** How the next backup is to be written: sealed with a passphrase, or plain (warned of first). */
 export type BackupChoice = { passphrase: string } | 'plain';
-
-/**
- * The backups' passphrase for as long as the page lives: typed once, offered again for the next
- * backup or restore. Only ever in memory; a reload or a lock forgets it.
- */
-export type PassphraseMemory = { value: string | null };
-
-export const sessionPassphrase: PassphraseMemory = { value: null };
-
-/** Forgets the backups' passphrase, as when the app locks. */
-export function forgetBackupPassphrase(): void {
-  sessionPassphrase.value = null;
-}
 
 /** What the controller asks of the screen that shows it. */
 export type BackupScreen = {
