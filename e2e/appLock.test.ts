@@ -35,14 +35,14 @@ async function removeLock(page: Page): Promise<void> {
   await expect(page.getByText('تمت إزالة قفل التطبيق')).toBeVisible();
 }
 
-/** Chooses the minutes of one of the lock card's two delays. */
+/** Chooses the minutes of one of the lock card's two delays, by the choice's words. */
 async function chooseMinutes(
   page: Page,
   field: 'القفل بعد مغادرة التطبيق' | 'القفل بعد عدم الاستخدام',
-  minutes: number,
+  minutes: string,
 ): Promise<void> {
   await lockCard(page).getByRole('combobox', { name: field }).click();
-  await page.getByRole('option', { name: `${minutes} د`, exact: true }).click();
+  await page.getByRole('option', { name: minutes, exact: true }).click();
   await expect(page.getByText('تم حفظ مدة القفل')).toBeVisible();
 }
 
@@ -237,7 +237,7 @@ test.describe('app lock, again after a time away or idle', () => {
   test('locks once the page was hidden longer than the chosen minutes, and not before', async ({ app }) => {
     const { page } = app;
     await openLockedApp(page);
-    await chooseMinutes(page, 'القفل بعد مغادرة التطبيق', 1);
+    await chooseMinutes(page, 'القفل بعد مغادرة التطبيق', 'دقيقة واحدة');
     await openFile(page, NAME);
 
     await setVisibility(page, 'hidden');
@@ -264,7 +264,7 @@ test.describe('app lock, again after a time away or idle', () => {
   }) => {
     const { page } = app;
     await openLockedApp(page);
-    await chooseMinutes(page, 'القفل بعد عدم الاستخدام', 1);
+    await chooseMinutes(page, 'القفل بعد عدم الاستخدام', 'دقيقة واحدة');
 
     await page.clock.fastForward(40_000);
     await page.keyboard.press('Shift');
