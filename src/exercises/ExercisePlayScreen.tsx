@@ -5,7 +5,7 @@ import Star from '@mui/icons-material/Star';
 import Stop from '@mui/icons-material/Stop';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { Box, Button, Typography } from '@mui/material';
-import { blue, grey, orange, red } from '@mui/material/colors';
+import { blue, green, grey, orange, red } from '@mui/material/colors';
 import {
   memo,
   useCallback,
@@ -20,10 +20,10 @@ import { PageScaffold } from '../ui/PageScaffold';
 import { useServices } from '../ui/services';
 import { showSnackBar } from '../ui/snackbar';
 import { cssColor, type TherapyExercise } from './catalogue';
-import { initialState, type ExerciseState } from './engine';
+import { initialState, levelTargets, onTarget, type ExerciseState, type LevelTarget } from './engine';
 import { ExerciseSession } from './exerciseSession';
 import { catalogueIcons, type IconComponent } from './icons';
-import { animationPhase, levelText } from './viewMath';
+import { animationPhase, levelBarShare, levelText, targetDb, targetText } from './viewMath';
 import { viewByType } from './views';
 
 const GAME_AREA_HEIGHT = 220;
@@ -45,10 +45,13 @@ export function ExercisePlayScreen({ exercise, color }: { exercise: TherapyExerc
 /** The latest state of one play and the parts of the screen that draw from it. */
 class PlayState {
   current: ExerciseState = initialState();
+  /** The level the live line and the level bar show. */
+  shownDb = this.current.currentDb;
   private readonly listeners = new Set<() => void>();
 
-  readonly set = (next: ExerciseState): void => {
+  readonly set = (next: ExerciseState, shownDb: number): void => {
     this.current = next;
+    this.shownDb = shownDb;
     for (const listener of this.listeners) listener();
   };
 
@@ -63,13 +66,16 @@ function usePlayField<T>(play: PlayState, field: (state: ExerciseState) => T): T
   return useSyncExternalStore(play.subscribe, () => field(play.current));
 }
 
+function useShownDb(play: PlayState): number {
+  return useSyncExternalStore(play.subscribe, () => play.shownDb);
+}
+
 /** A number or a text of the state, as the text of its parent. */
 function Field({ play, field }: { play: PlayState; field: (state: ExerciseState) => string | number }) {
   return usePlayField(play, field);
 }
 
 const wholeState = (s: ExerciseState) => s;
-const dbText = (s: ExerciseState) => levelText(s.currentDb);
 const scoreOf = (s: ExerciseState) => s.score;
 const levelOf = (s: ExerciseState) => s.level;
 const feedbackOf = (s: ExerciseState) => s.feedback;
@@ -124,7 +130,7 @@ function PlayBody({ exercise, color }: { exercise: TherapyExercise; color: numbe
         }}
       >
         <Header exercise={exercise} color={color} />
-        <LiveLevel play={play} />
+        <LiveLevel play={play} exercise={exercise} color={color} />
         <div data-testid="game-area" style={frame}>
           <GameView play={play} exercise={exercise} color={color} />
         </div>
@@ -168,16 +174,120 @@ function gameFrameStyle(color: number): CSSProperties {
   };
 }
 
-const LiveLevel = memo(function LiveLevel({ play }: { play: PlayState }) {
+const LiveLevel = memo(function LiveLevel({
+  play,
+  exercise,
+  color,
+}: {
+  play: PlayState;
+  exercise: TherapyExercise;
+  color: number;
+}) {
+  const target = levelTargets[exercise.type];
+  const goal = targetText(target);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: grey[100] }}>
-      <Mic sx={{ color: grey[600] }} />
-      <Typography dir="auto" data-testid="live-level" sx={{ fontSize: 15 }}>
-        مستوى الصوت: <Field play={play} field={dbText} /> dB
-      </Typography>
+    <Box sx={{ flexShrink: 0, p: 1.5, borderRadius: 3, bgcolor: grey[100] }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Mic sx={{ color: grey[600] }} />
+        <Typography dir="auto" data-testid="live-level" sx={{ fontSize: 15 }}>
+          مستوى الصوت: <LevelNumber play={play} /> dB
+        </Typography>
+      </Box>
+      {target && goal && (
+        <>
+          <LevelBar play={play} exercise={exercise} target={target} color={color} />
+          <Typography dir="auto" data-testid="level-target" sx={{ fontSize: 14, fontWeight: 600 }}>
+            {goal}
+          </Typography>
+        </>
+      )}
     </Box>
   );
 });
+
+function LevelNumber({ play }: { play: PlayState }) {
+  return levelText(useShownDb(play));
+}
+
+const BAR_HEIGHT = 12;
+
+/** The bar's track, with the target's ends marked; the fill is the only part a reading redraws. */
+function LevelBar({
+  play,
+  exercise,
+  target,
+  color,
+}: {
+  play: PlayState;
+  exercise: TherapyExercise;
+  target: LevelTarget;
+  color: number;
+}) {
+  const { low, high } = targetDb(target);
+  const at = (db: number) => `${levelBarShare(db) * 100}%`;
+  return (
+    <div
+      data-testid="level-bar"
+      style={{
+        position: 'relative',
+        height: BAR_HEIGHT,
+        marginBlock: 8,
+        borderRadius: BAR_HEIGHT / 2,
+        background: grey[300],
+        overflow: 'hidden',
+        contain: 'strict',
+      }}
+    >
+      {low !== null && high !== null && (
+        <div
+          style={{
+            position: 'absolute',
+            insetBlock: 0,
+            insetInlineStart: at(low),
+            width: `${(levelBarShare(high) - levelBarShare(low)) * 100}%`,
+            background: cssColor(color, 0.25),
+          }}
+        />
+      )}
+      <LevelFill play={play} exercise={exercise} color={color} />
+      {[low, high].map(
+        (db, i) =>
+          db !== null && (
+            <div
+              key={i}
+              data-testid="target-mark"
+              data-db={db}
+              style={{
+                position: 'absolute',
+                insetBlock: 0,
+                insetInlineStart: at(db),
+                width: 2,
+                marginInlineStart: -1,
+                background: grey[900],
+              }}
+            />
+          ),
+      )}
+    </div>
+  );
+}
+
+/** The shown level from the bar's start; green while the level meets the target. */
+function LevelFill({ play, exercise, color }: { play: PlayState; exercise: TherapyExercise; color: number }) {
+  const db = useShownDb(play);
+  return (
+    <div
+      data-testid="level-fill"
+      style={{
+        position: 'absolute',
+        insetBlock: 0,
+        insetInlineStart: 0,
+        width: `${levelBarShare(db) * 100}%`,
+        background: onTarget(exercise.type, db) ? green[500] : cssColor(color),
+      }}
+    />
+  );
+}
 
 const ScoreRow = memo(function ScoreRow({ play }: { play: PlayState }) {
   return (
