@@ -1,28 +1,25 @@
-import Mic from '@mui/icons-material/Mic';
-import PlayArrow from '@mui/icons-material/PlayArrow';
-import Refresh from '@mui/icons-material/Refresh';
-import Star from '@mui/icons-material/Star';
-import Stop from '@mui/icons-material/Stop';
-import TrendingUp from '@mui/icons-material/TrendingUp';
-import { Box, Button, Typography } from '@mui/material';
 import { blue, green, grey, orange, red } from '@mui/material/colors';
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type ReactNode,
 } from 'react';
 import { PageScaffold } from '../ui/PageScaffold';
+import { PlainButton } from '../ui/plainButton';
+import { PlainRefreshIcon } from '../ui/plainIcons';
 import { useServices } from '../ui/services';
 import { showSnackBar } from '../ui/snackbar';
 import { cssColor, type TherapyExercise } from './catalogue';
 import { initialState, levelTargets, onTarget, type ExerciseState, type LevelTarget } from './engine';
 import { ExerciseSession } from './exerciseSession';
-import { catalogueIcons, type IconComponent } from './icons';
+import { catalogueIcons } from './icons';
 import { animationPhase, levelBarShare, levelText, targetDb, targetText } from './viewMath';
 import { viewByType } from './views';
 
@@ -118,17 +115,7 @@ function PlayBody({ exercise, color }: { exercise: TherapyExercise; color: numbe
   const frame = useMemo(() => gameFrameStyle(color), [color]);
   return (
     <>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+      <div style={bodyStyle}>
         <Header exercise={exercise} color={color} />
         <LiveLevel play={play} exercise={exercise} color={color} />
         <div data-testid="game-area" style={frame}>
@@ -136,15 +123,42 @@ function PlayBody({ exercise, color }: { exercise: TherapyExercise; color: numbe
         </div>
         <ScoreRow play={play} />
         <FeedbackLine play={play} color={color} />
-      </Box>
+      </div>
       <Controls play={play} color={css} onStart={start} onStop={stop} onReset={reset} />
     </>
   );
 }
 
-/** The exercise's own view, rebuilt with every new state and the wave's phase at that moment. */
+const bodyStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflow: 'auto',
+  padding: 16,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 16,
+};
+
+/**
+ * The exercise's own view, rebuilt with every new state and the wave's phase at that moment. It is
+ * drawn in a render of its own after the one that answers a press or a reading: opening the screen
+ * shows the frame first and the view a moment later, and a start or stop press redraws its button
+ * and line before the view follows, so neither press holds the page for both.
+ */
 function GameView({ play, exercise, color }: { play: PlayState; exercise: TherapyExercise; color: number }) {
-  const state = usePlayField(play, wholeState);
+  const state = useDeferredValue(usePlayField(play, wholeState), null);
+  return state && <DrawnView exercise={exercise} color={color} state={state} />;
+}
+
+const DrawnView = memo(function DrawnView({
+  exercise,
+  color,
+  state,
+}: {
+  exercise: TherapyExercise;
+  color: number;
+  state: ExerciseState;
+}) {
   const [openedAt] = useState(() => performance.now());
   const View = viewByType[exercise.type];
   return (
@@ -155,7 +169,7 @@ function GameView({ play, exercise, color }: { play: PlayState; exercise: Therap
       phase={animationPhase(openedAt, performance.now())}
     />
   );
-}
+});
 
 /** The game area: 220 high, near-white, a 2-pixel border in the category colour at 30 %. */
 function gameFrameStyle(color: number): CSSProperties {
@@ -186,22 +200,26 @@ const LiveLevel = memo(function LiveLevel({
   const target = levelTargets[exercise.type];
   const goal = targetText(target);
   return (
-    <Box sx={{ flexShrink: 0, p: 1.5, borderRadius: 3, bgcolor: grey[100] }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Mic sx={{ color: grey[600] }} />
-        <Typography dir="auto" data-testid="live-level" sx={{ fontSize: 15 }}>
+    <div style={{ flexShrink: 0, padding: 12, borderRadius: 12, background: grey[100] }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <MicIcon style={{ fontSize: 24, color: grey[600] }} />
+        <div dir="auto" data-testid="live-level" style={{ fontSize: 15, lineHeight: 1.5 }}>
           مستوى الصوت: <LevelNumber play={play} /> dB
-        </Typography>
-      </Box>
+        </div>
+      </div>
       {target && goal && (
         <>
           <LevelBar play={play} exercise={exercise} target={target} color={color} />
-          <Typography dir="auto" data-testid="level-target" sx={{ fontSize: 14, fontWeight: 600 }}>
+          <div
+            dir="auto"
+            data-testid="level-target"
+            style={{ fontSize: 14, fontWeight: 600, lineHeight: 1.5 }}
+          >
             {goal}
-          </Typography>
+          </div>
         </>
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -291,31 +309,32 @@ function LevelFill({ play, exercise, color }: { play: PlayState; exercise: Thera
 
 const ScoreRow = memo(function ScoreRow({ play }: { play: PlayState }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1.5 }}>
-      <ScoreChip label="النقاط" play={play} field={scoreOf} Icon={Star} color={orange[500]} />
-      <ScoreChip label="المستوى" play={play} field={levelOf} Icon={TrendingUp} color={blue[500]} />
-    </Box>
+    <div style={{ display: 'flex', gap: 12, flexShrink: 0 }}>
+      <ScoreChip label="النقاط" play={play} field={scoreOf} Icon={StarIcon} color={orange[500]} />
+      <ScoreChip label="المستوى" play={play} field={levelOf} Icon={TrendingUpIcon} color={blue[500]} />
+    </div>
   );
 });
 
 const FeedbackLine = memo(function FeedbackLine({ play, color }: { play: PlayState; color: number }) {
   return (
-    <Typography
+    <div
       dir="auto"
       data-testid="feedback"
-      sx={{
+      style={{
         flexShrink: 0,
-        p: 1.5,
-        borderRadius: 3,
-        bgcolor: cssColor(color, 0.1),
+        padding: 12,
+        borderRadius: 12,
+        background: cssColor(color, 0.1),
         color: cssColor(color),
         textAlign: 'center',
         fontWeight: 600,
         fontSize: 16,
+        lineHeight: 1.5,
       }}
     >
       <Field play={play} field={feedbackOf} />
-    </Typography>
+    </div>
   );
 });
 
@@ -323,27 +342,27 @@ const Header = memo(function Header({ exercise, color }: { exercise: TherapyExer
   const Icon = catalogueIcons[exercise.icon];
   const css = cssColor(color);
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         flexShrink: 0,
-        p: 2,
-        borderRadius: 4,
-        bgcolor: cssColor(color, 0.1),
+        padding: 16,
+        borderRadius: 16,
+        background: cssColor(color, 0.1),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        gap: 1,
+        gap: 8,
       }}
     >
       <Icon sx={{ fontSize: 48, color: css }} />
-      <Typography
+      <div
         dir="auto"
         data-testid="header-goal"
-        sx={{ fontWeight: 700, color: css, textAlign: 'center' }}
+        style={{ fontWeight: 700, color: css, textAlign: 'center', fontSize: 16, lineHeight: 1.5 }}
       >
         {exercise.goal}
-      </Typography>
-    </Box>
+      </div>
+    </div>
   );
 });
 
@@ -351,40 +370,36 @@ type ChipProps = {
   label: string;
   play: PlayState;
   field: (state: ExerciseState) => number;
-  Icon: IconComponent;
+  Icon: (props: { style?: CSSProperties }) => ReactNode;
   color: string;
 };
 
 /** One labelled number box. */
 const ScoreChip = memo(function ScoreChip({ label, play, field, Icon, color }: ChipProps) {
   return (
-    <Box
+    <div
       data-testid={`chip-${label}`}
-      sx={{
+      style={{
         flex: 1,
         display: 'flex',
         alignItems: 'center',
-        gap: 1,
-        p: 1.5,
-        borderRadius: 3,
-        bgcolor: `color-mix(in srgb, ${color} 10%, transparent)`,
+        gap: 8,
+        padding: 12,
+        borderRadius: 12,
+        background: `color-mix(in srgb, ${color} 10%, transparent)`,
         color,
       }}
     >
-      <Icon />
-      <Box>
-        <Typography dir="auto" sx={{ fontSize: 12, lineHeight: 1.2 }}>
+      <Icon style={{ fontSize: 24 }} />
+      <div>
+        <div dir="auto" style={{ fontSize: 12, lineHeight: 1.2 }}>
           {label}
-        </Typography>
-        <Typography
-          dir="auto"
-          data-testid="chip-value"
-          sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.2 }}
-        >
+        </div>
+        <div dir="auto" data-testid="chip-value" style={{ fontSize: 22, fontWeight: 700, lineHeight: 1.2 }}>
           <Field play={play} field={field} />
-        </Typography>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 });
 
@@ -396,43 +411,83 @@ type ControlProps = {
   onReset: () => void;
 };
 
+const controlsRow: CSSProperties = {
+  display: 'flex',
+  gap: 12,
+  paddingInline: 16,
+  paddingTop: 8,
+  // Clear of the bottom system area.
+  paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
+};
+
+const buttonText: CSSProperties = {
+  minHeight: 48,
+  borderRadius: 12,
+  fontFamily: 'inherit',
+  fontSize: 16,
+  fontWeight: 700,
+  lineHeight: 1.75,
+};
+
+const iconStyle: CSSProperties = { fontSize: 20 };
+
+/**
+ * Plain buttons with their styles inline: a press redraws two buttons' colours, texts and icons,
+ * where a Material button computed its styles anew and mounted a ripple of its own components.
+ */
 const Controls = memo(function Controls({ play, color, onStart, onStop, onReset }: ControlProps) {
   const running = usePlayField(play, runningOf);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: 1.5,
-        px: 2,
-        pt: 1,
-        // Clear of the bottom system area.
-        pb: 'calc(16px + env(safe-area-inset-bottom))',
-      }}
-    >
-      <Button
-        variant="contained"
+    <div style={controlsRow}>
+      <PlainButton
         onClick={running ? onStop : onStart}
-        startIcon={running ? <Stop /> : <PlayArrow />}
-        sx={{
+        style={{
+          ...buttonText,
           flex: 1,
-          py: 1.5,
-          fontSize: 16,
-          fontWeight: 700,
+          gap: 8,
+          paddingBlock: 12,
           color: '#fff',
-          bgcolor: running ? red[500] : color,
-          '&:hover': { bgcolor: running ? red[500] : color },
+          backgroundColor: running ? red[500] : color,
         }}
       >
+        {running ? <StopIcon style={iconStyle} /> : <PlayIcon style={iconStyle} />}
         {running ? 'إيقاف' : 'ابدأ'}
-      </Button>
-      <Button
-        variant="outlined"
+      </PlainButton>
+      <PlainButton
         aria-label="إعادة التعيين"
         onClick={onReset}
-        sx={{ minWidth: 56, px: 2, color, borderColor: color, '&:hover': { borderColor: color } }}
+        style={{
+          ...buttonText,
+          minWidth: 56,
+          paddingInline: 16,
+          color,
+          border: `1px solid ${color}`,
+          fontSize: 24,
+        }}
       >
-        <Refresh />
-      </Button>
-    </Box>
+        <PlainRefreshIcon />
+      </PlainButton>
+    </div>
   );
 });
+
+/** Material icons as plain SVG; hidden from assistive technology, as the text names the button. */
+function plainSvg(d: string) {
+  return function Icon({ style }: { style?: CSSProperties }) {
+    return (
+      <svg className="ranwan-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true" style={style}>
+        <path d={d} />
+      </svg>
+    );
+  };
+}
+
+const PlayIcon = plainSvg('M8 5v14l11-7z');
+const MicIcon = plainSvg(
+  'M12 14c1.66 0 2.99-1.34 2.99-3L15 5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3m5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72z',
+);
+const StarIcon = plainSvg(
+  'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z',
+);
+const TrendingUpIcon = plainSvg('m16 6 2.29 2.29-4.88 4.88-4-4L2 16.59 3.41 18l6-6 4 4 6.3-6.29L22 12V6z');
+const StopIcon = plainSvg('M6 6h12v12H6z');
