@@ -5,8 +5,8 @@
 // The page's long-task observer does not see every task (a garbage collection runs outside any
 // script), so the trace's tasks over 50 ms are listed too, each with what it ran and its CPU time:
 // wall time well above CPU time means the machine gave the thread to another process.
-// Needs the production build served: E2E_PORT=4207 npx vite build && npx vite preview --port 4207,
-// then E2E_PORT=4207 npx tsx bench/exercisesSmoothness.ts [seconds]
+// Needs the production build (E2E_PORT=4207 npx vite build), served on the port unless one serves it
+// already: E2E_PORT=4207 npx tsx bench/exercisesSmoothness.ts [seconds]; part of npm run bench:browser.
 // Options in the environment: VIEW=wave or VIEW=soda runs one view only; THROTTLE sets the CPU
 // slow-down; TRACE_CATEGORIES the trace's categories; DUMP_TRACE=prefix writes each trace to a file.
 // The presses: PRESSES=n (9 by default) fresh pages each open an exercise, then press start and stop
@@ -20,6 +20,7 @@ import { chromium, devices, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../e2e/chromium';
 import { PORT } from '../e2e/port';
+import { startPreviewServer } from '../e2e/support';
 
 const SECONDS = Number(process.argv[2] ?? 30);
 const TONE = fileURLToPath(new URL('../e2e/fixtures/tone64db.wav', import.meta.url));
@@ -363,6 +364,19 @@ function reportPresses(runs: { presses: Press[]; tasks: Task[] }[]): void {
 }
 
 async function main(): Promise<void> {
+  const up = await fetch(`http://127.0.0.1:${PORT}/`).then(
+    (r) => r.ok,
+    () => false,
+  );
+  const server = up ? null : await startPreviewServer(PORT);
+  try {
+    await measureAll();
+  } finally {
+    await server?.stop();
+  }
+}
+
+async function measureAll(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
