@@ -1,4 +1,4 @@
-import { blue, green, grey, orange, red } from '@mui/material/colors';
+import { blue, green, orange, red } from '@mui/material/colors';
 import {
   memo,
   useCallback,
@@ -8,7 +8,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { PageScaffold } from '../ui/PageScaffold';
@@ -22,8 +21,7 @@ import { ExerciseSession } from './exerciseSession';
 import { catalogueIcons } from './icons';
 import { animationPhase, levelBarShare, levelText, targetDb, targetText } from './viewMath';
 import { viewByType } from './views';
-
-const GAME_AREA_HEIGHT = 220;
+import './playScreen.css';
 
 /**
  * Plays one exercise from the live microphone level. The game state lives in the page's body,
@@ -112,13 +110,14 @@ function PlayBody({ exercise, color }: { exercise: TherapyExercise; color: numbe
   const reset = useCallback(() => session.current?.reset(), []);
 
   const css = cssColor(color);
-  const frame = useMemo(() => gameFrameStyle(color), [color]);
+  const frame = useMemo(() => ({ borderColor: cssColor(color, 0.3) }), [color]);
   return (
     <>
-      <div style={bodyStyle}>
+      <div className="play-body">
         <Header exercise={exercise} color={color} />
         <LiveLevel play={play} exercise={exercise} color={color} />
-        <div data-testid="game-area" style={frame}>
+        {/* The game area: 220 high, near-white, a 2-pixel border in the category colour at 30 %. */}
+        <div data-testid="game-area" className="play-frame" style={frame}>
           <GameView play={play} exercise={exercise} color={color} />
         </div>
         <ScoreRow play={play} />
@@ -128,16 +127,6 @@ function PlayBody({ exercise, color }: { exercise: TherapyExercise; color: numbe
     </>
   );
 }
-
-const bodyStyle: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  overflow: 'auto',
-  padding: 16,
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 16,
-};
 
 /**
  * The exercise's own view, rebuilt with every new state and the wave's phase at that moment. It is
@@ -171,23 +160,6 @@ const DrawnView = memo(function DrawnView({
   );
 });
 
-/** The game area: 220 high, near-white, a 2-pixel border in the category colour at 30 %. */
-function gameFrameStyle(color: number): CSSProperties {
-  return {
-    position: 'relative',
-    flexShrink: 0,
-    boxSizing: 'border-box',
-    height: GAME_AREA_HEIGHT,
-    width: '100%',
-    background: grey[50],
-    border: `2px solid ${cssColor(color, 0.3)}`,
-    borderRadius: 16,
-    overflow: 'hidden',
-    // Its size never depends on what it holds: a reading lays out and repaints this box alone.
-    contain: 'strict',
-  };
-}
-
 const LiveLevel = memo(function LiveLevel({
   play,
   exercise,
@@ -200,21 +172,17 @@ const LiveLevel = memo(function LiveLevel({
   const target = levelTargets[exercise.type];
   const goal = targetText(target);
   return (
-    <div style={{ flexShrink: 0, padding: 12, borderRadius: 12, background: grey[100] }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <MicIcon style={{ fontSize: 24, color: grey[600] }} />
-        <div dir="auto" data-testid="live-level" style={{ fontSize: 15, lineHeight: 1.5 }}>
+    <div className="play-level">
+      <div className="play-level-row">
+        <MicIcon />
+        <div dir="auto" data-testid="live-level" className="play-level-text">
           مستوى الصوت: <LevelNumber play={play} /> dB
         </div>
       </div>
       {target && goal && (
         <>
           <LevelBar play={play} exercise={exercise} target={target} color={color} />
-          <div
-            dir="auto"
-            data-testid="level-target"
-            style={{ fontSize: 14, fontWeight: 600, lineHeight: 1.5 }}
-          >
+          <div dir="auto" data-testid="level-target" className="play-target">
             {goal}
           </div>
         </>
@@ -226,8 +194,6 @@ const LiveLevel = memo(function LiveLevel({
 function LevelNumber({ play }: { play: PlayState }) {
   return levelText(useShownDb(play));
 }
-
-const BAR_HEIGHT = 12;
 
 /** The bar's track, with the target's ends marked; the fill is the only part a reading redraws. */
 function LevelBar({
@@ -244,23 +210,10 @@ function LevelBar({
   const { low, high } = targetDb(target);
   const at = (db: number) => `${levelBarShare(db) * 100}%`;
   return (
-    <div
-      data-testid="level-bar"
-      style={{
-        position: 'relative',
-        height: BAR_HEIGHT,
-        marginBlock: 8,
-        borderRadius: BAR_HEIGHT / 2,
-        background: grey[300],
-        overflow: 'hidden',
-        contain: 'strict',
-      }}
-    >
+    <div data-testid="level-bar" className="play-bar">
       {low !== null && high !== null && (
         <div
           style={{
-            position: 'absolute',
-            insetBlock: 0,
             insetInlineStart: at(low),
             width: `${(levelBarShare(high) - levelBarShare(low)) * 100}%`,
             background: cssColor(color, 0.25),
@@ -275,14 +228,8 @@ function LevelBar({
               key={i}
               data-testid="target-mark"
               data-db={db}
-              style={{
-                position: 'absolute',
-                insetBlock: 0,
-                insetInlineStart: at(db),
-                width: 2,
-                marginInlineStart: -1,
-                background: grey[900],
-              }}
+              className="play-mark"
+              style={{ insetInlineStart: at(db) }}
             />
           ),
       )}
@@ -297,9 +244,6 @@ function LevelFill({ play, exercise, color }: { play: PlayState; exercise: Thera
     <div
       data-testid="level-fill"
       style={{
-        position: 'absolute',
-        insetBlock: 0,
-        insetInlineStart: 0,
         width: `${levelBarShare(db) * 100}%`,
         background: onTarget(exercise.type, db) ? green[500] : cssColor(color),
       }}
@@ -309,7 +253,7 @@ function LevelFill({ play, exercise, color }: { play: PlayState; exercise: Thera
 
 const ScoreRow = memo(function ScoreRow({ play }: { play: PlayState }) {
   return (
-    <div style={{ display: 'flex', gap: 12, flexShrink: 0 }}>
+    <div className="play-scores">
       <ScoreChip label="النقاط" play={play} field={scoreOf} Icon={StarIcon} color={orange[500]} />
       <ScoreChip label="المستوى" play={play} field={levelOf} Icon={TrendingUpIcon} color={blue[500]} />
     </div>
@@ -321,17 +265,8 @@ const FeedbackLine = memo(function FeedbackLine({ play, color }: { play: PlaySta
     <div
       dir="auto"
       data-testid="feedback"
-      style={{
-        flexShrink: 0,
-        padding: 12,
-        borderRadius: 12,
-        background: cssColor(color, 0.1),
-        color: cssColor(color),
-        textAlign: 'center',
-        fontWeight: 600,
-        fontSize: 16,
-        lineHeight: 1.5,
-      }}
+      className="play-feedback"
+      style={{ background: cssColor(color, 0.1), color: cssColor(color) }}
     >
       <Field play={play} field={feedbackOf} />
     </div>
@@ -342,24 +277,9 @@ const Header = memo(function Header({ exercise, color }: { exercise: TherapyExer
   const Icon = catalogueIcons[exercise.icon];
   const css = cssColor(color);
   return (
-    <div
-      style={{
-        flexShrink: 0,
-        padding: 16,
-        borderRadius: 16,
-        background: cssColor(color, 0.1),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-      }}
-    >
+    <div className="play-header" style={{ background: cssColor(color, 0.1) }}>
       <Icon sx={{ fontSize: 48, color: css }} />
-      <div
-        dir="auto"
-        data-testid="header-goal"
-        style={{ fontWeight: 700, color: css, textAlign: 'center', fontSize: 16, lineHeight: 1.5 }}
-      >
+      <div dir="auto" data-testid="header-goal" className="play-goal" style={{ color: css }}>
         {exercise.goal}
       </div>
     </div>
@@ -370,7 +290,7 @@ type ChipProps = {
   label: string;
   play: PlayState;
   field: (state: ExerciseState) => number;
-  Icon: (props: { style?: CSSProperties }) => ReactNode;
+  Icon: () => ReactNode;
   color: string;
 };
 
@@ -379,23 +299,15 @@ const ScoreChip = memo(function ScoreChip({ label, play, field, Icon, color }: C
   return (
     <div
       data-testid={`chip-${label}`}
-      style={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: 12,
-        borderRadius: 12,
-        background: `color-mix(in srgb, ${color} 10%, transparent)`,
-        color,
-      }}
+      className="play-chip"
+      style={{ background: `color-mix(in srgb, ${color} 10%, transparent)`, color }}
     >
-      <Icon style={{ fontSize: 24 }} />
+      <Icon />
       <div>
-        <div dir="auto" style={{ fontSize: 12, lineHeight: 1.2 }}>
+        <div dir="auto" className="play-chip-label">
           {label}
         </div>
-        <div dir="auto" data-testid="chip-value" style={{ fontSize: 22, fontWeight: 700, lineHeight: 1.2 }}>
+        <div dir="auto" data-testid="chip-value" className="play-chip-value">
           <Field play={play} field={field} />
         </div>
       </div>
@@ -411,59 +323,27 @@ type ControlProps = {
   onReset: () => void;
 };
 
-const controlsRow: CSSProperties = {
-  display: 'flex',
-  gap: 12,
-  paddingInline: 16,
-  paddingTop: 8,
-  // Clear of the bottom system area.
-  paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
-};
-
-const buttonText: CSSProperties = {
-  minHeight: 48,
-  borderRadius: 12,
-  fontFamily: 'inherit',
-  fontSize: 16,
-  fontWeight: 700,
-  lineHeight: 1.75,
-};
-
-const iconStyle: CSSProperties = { fontSize: 20 };
-
 /**
- * Plain buttons with their styles inline: a press redraws two buttons' colours, texts and icons,
+ * Plain buttons with static rules: a press redraws two buttons' colours, texts and icons,
  * where a Material button computed its styles anew and mounted a ripple of its own components.
  */
 const Controls = memo(function Controls({ play, color, onStart, onStop, onReset }: ControlProps) {
   const running = usePlayField(play, runningOf);
   return (
-    <div style={controlsRow}>
+    <div className="play-controls">
       <PlainButton
         onClick={running ? onStop : onStart}
-        style={{
-          ...buttonText,
-          flex: 1,
-          gap: 8,
-          paddingBlock: 12,
-          color: '#fff',
-          backgroundColor: running ? red[500] : color,
-        }}
+        className="play-button play-start"
+        style={{ backgroundColor: running ? red[500] : color }}
       >
-        {running ? <StopIcon style={iconStyle} /> : <PlayIcon style={iconStyle} />}
+        {running ? <StopIcon /> : <PlayIcon />}
         {running ? 'إيقاف' : 'ابدأ'}
       </PlainButton>
       <PlainButton
         aria-label="إعادة التعيين"
         onClick={onReset}
-        style={{
-          ...buttonText,
-          minWidth: 56,
-          paddingInline: 16,
-          color,
-          border: `1px solid ${color}`,
-          fontSize: 24,
-        }}
+        className="play-button play-reset"
+        style={{ color, borderColor: color }}
       >
         <PlainRefreshIcon />
       </PlainButton>
@@ -473,9 +353,9 @@ const Controls = memo(function Controls({ play, color, onStart, onStop, onReset 
 
 /** Material icons as plain SVG; hidden from assistive technology, as the text names the button. */
 function plainSvg(d: string) {
-  return function Icon({ style }: { style?: CSSProperties }) {
+  return function Icon() {
     return (
-      <svg className="ranwan-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true" style={style}>
+      <svg className="ranwan-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
         <path d={d} />
       </svg>
     );

@@ -2,9 +2,10 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import PlayCircleOutlineOutlined from '@mui/icons-material/PlayCircleOutlineOutlined';
 import { Box, Card, Collapse, List, ListItemButton, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
-import { memo, useState } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 import { push } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
+import { PlainButton } from '../ui/plainButton';
 import { cssColor, therapyCatalogue, type TherapyCategory, type TherapyExercise } from './catalogue';
 import { catalogueIcons } from './icons';
 import { lazyPage } from '../ui/lazyPage';
@@ -82,14 +83,26 @@ const CategoryCard = memo(function CategoryCard({ category }: { category: Therap
   );
 });
 
+const rowButton: CSSProperties = {
+  display: 'flex',
+  width: '100%',
+  gap: 12,
+  padding: '8px 16px',
+  minHeight: 48,
+  textAlign: 'start',
+  font: 'inherit',
+};
+
 /** One exercise row, tinted with its category's colour; opens the exercise. */
 function ExerciseTile({ exercise, color }: { exercise: TherapyExercise; color: number }) {
   const Icon = catalogueIcons[exercise.icon];
   return (
     <Card elevation={0} data-testid="exercise-row" sx={{ bgcolor: cssColor(color, 0.05), borderRadius: 3 }}>
-      <ListItemButton
+      {/* A plain button: a Material one computes its styles and starts a ripple of components in
+          the very task that opens the exercise. */}
+      <PlainButton
         onClick={() => void push(<ExercisePlayScreen exercise={exercise} color={color} />)}
-        sx={{ gap: 1.5, py: 1 }}
+        style={rowButton}
       >
         <Icon sx={{ color: cssColor(color) }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -114,7 +127,7 @@ function ExerciseTile({ exercise, color }: { exercise: TherapyExercise; color: n
           </Typography>
         </Box>
         <PlayCircleOutlineOutlined sx={{ color: grey[500] }} />
-      </ListItemButton>
+      </PlainButton>
     </Card>
   );
 }
