@@ -5,14 +5,22 @@
 // The page's long-task observer does not see every task (a garbage collection runs outside any
 // script), so the trace's tasks over 50 ms are listed too, each with what it ran and its CPU time:
 // wall time well above CPU time means the machine gave the thread to another process.
-// Needs the production build served: E2E_PORT=4207 npx vite build && npx vite preview --port 4207,
-// then E2E_PORT=4207 npx tsx bench/exercisesSmoothness.ts [seconds]
+// Needs the production build (E2E_PORT=4207 npx vite build), served on the port unless one serves it
+// already: E2E_PORT=4207 npx tsx bench/exercisesSmoothness.ts [seconds]; part of npm run bench:browser.
 // Options in the environment: VIEW=wave or VIEW=soda runs one view only; THROTTLE sets the CPU
 // slow-down; TRACE_CATEGORIES the trace's categories; DUMP_TRACE=prefix writes each trace to a file.
+// The presses: PRESSES=n (9 by default) fresh pages each open an exercise, then press start and stop
+// three times each; printed is the longest main-thread task of each press, from the pointer going
+// down to 300 ms after the frame that shows its result (the button's ripple included), as the
+// median and worst over the presses with how many went over 50 ms, each with its CPU time (on a
+// busy machine a task's wall time holds the other processes' turns). PRESSES=0 leaves them out,
+// VIEW=presses runs them alone. Each press is held HOLD_MS (80 by default) as a finger's tap is;
+// HOLD_MS=0 clicks, which hands the browser the press and the release in one task.
 import { chromium, devices, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../e2e/chromium';
 import { PORT } from '../e2e/port';
+import { startPreviewServer } from '../e2e/support';
 
 const SECONDS = Number(process.argv[2] ?? 30);
 const TONE = fileURLToPath(new URL('../e2e/fixtures/tone64db.wav', import.meta.url));
@@ -224,7 +232,151 @@ async function openExercise(page: Page, category: string, name: string): Promise
   await page.getByRole('button', { name: 'إيقاف' }).waitFor();
 }
 
+// --- The presses -------------------------------------------------------------------------------------
+
+const PRESSES = Number(process.env.PRESSES ?? 9);
+/** How long a press is held before its release; 0 clicks, the press and release in one task. */
+const HOLD_MS = Number(process.env.HOLD_MS ?? 80);
+
+/** `__shown(selector, text)` resolves, on the page's clock, at the end of the frame that first shows
+ * an element matching `selector` (holding `text`, when given). */
+const SHOWN_SCRIPT = `
+  window.__press = { down: 0 };
+  document.addEventListener('pointerdown', (e) => (window.__press.down = e.timeStamp), true);
+  window.__shown = (selector, text) => new Promise((resolve) => {
+    const found = () => [...document.querySelectorAll(selector)].some((e) => !text || e.textContent.includes(text));
+    const done = () => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    });
+    if (found()) return done();
+    const observer = new MutationObserver(() => {
+      if (!found()) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+`;
+
+type Press = { action: 'open' | 'open again' | 'start' | 'stop'; from: number; to: number };
+
+/** Clicks `target` and gives the span from the pointer going down to the frame showing `shown`. */
+async function press(
+  page: Page,
+  action: Press['action'],
+  target: ReturnType<Page['locator']>,
+  shown: string,
+  text?: string,
+): Promise<Press> {
+  await page.evaluate(
+    `void (window.__shownNow = window.__shown(${JSON.stringify(shown)}, ${JSON.stringify(text ?? '')}))`,
+  );
+  if (HOLD_MS > 0) {
+    // A finger's tap: the press and the release come apart, each in a task of its own.
+    const box = (await target.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(HOLD_MS);
+    await page.mouse.up();
+  } else await target.click();
+  const to = (await page.evaluate('window.__shownNow')) as number;
+  const from = (await page.evaluate('window.__press.down')) as number;
+  return { action, from, to };
+}
+
+async function pressRun(
+  browser: import('@playwright/test').Browser,
+): Promise<{ presses: Press[]; tasks: Task[] }> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+    baseURL: `http://127.0.0.1:${PORT}`,
+    permissions: ['microphone'],
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(SHOWN_SCRIPT);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'الرئيسية' }).waitFor();
+    await page.getByRole('button', { name: 'التمارين', exact: true }).click();
+    const card = page.getByTestId('exercise-category').filter({ hasText: 'الاضطرابات الوظيفية' });
+    await card.getByRole('button').first().click();
+    const row = card.getByTestId('exercise-row').filter({ hasText: 'تسلق الجبل' });
+    await row.waitFor();
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.THROTTLE ?? 4) });
+    await browserTracing(page, 'start');
+    const markedAt = (await page.evaluate(`performance.mark('${MARK}').startTime`)) as number;
+    const presses: Press[] = [];
+    // The first open fetches the screen's code; the second is a screen already loaded.
+    presses.push(await press(page, 'open', row, '[data-testid="game-area"]'));
+    await page.waitForTimeout(800);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByTestId('game-area').waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    presses.push(await press(page, 'open again', row, '[data-testid="game-area"]'));
+    await page.waitForTimeout(800);
+    for (let i = 0; i < 3; i++) {
+      presses.push(await press(page, 'start', page.getByRole('button', { name: 'ابدأ' }), 'button', 'إيقاف'));
+      await page.waitForTimeout(1000);
+      presses.push(await press(page, 'stop', page.getByRole('button', { name: 'إيقاف' }), 'button', 'ابدأ'));
+      await page.waitForTimeout(800);
+    }
+    const tasks = await browserTracing(page, 'stop', markedAt);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { presses, tasks };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The ripple and the redraws that follow a press end within this much after its result is shown. */
+const AFTER_SHOWN_MS = 300;
+
+function reportPresses(runs: { presses: Press[]; tasks: Task[] }[]): void {
+  const longest = new Map<Press['action'], Task[]>();
+  for (const { presses, tasks } of runs)
+    for (const p of presses) {
+      const inside = tasks.filter((t) => t.start + t.ms > p.from && t.start < p.to + AFTER_SHOWN_MS);
+      const top = inside.sort((a, b) => b.ms - a.ms)[0] ?? { start: p.from, ms: 0, cpuMs: 0, kind: 'none' };
+      longest.set(p.action, [...(longest.get(p.action) ?? []), top]);
+    }
+  console.log(
+    `presses at ${process.env.THROTTLE ?? 4}x CPU, ${runs.length} fresh pages, ` +
+      (HOLD_MS > 0 ? `each held ${HOLD_MS} ms:` : 'clicked:'),
+  );
+  for (const [action, tops] of longest) {
+    const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const wall = tops.map((t) => t.ms);
+    const cpu = tops.map((t) => t.cpuMs);
+    const over = tops.filter((t) => t.ms > 50);
+    console.log(
+      `  ${action}: longest task per press median ${median(wall).toFixed(1)} ms (CPU ${median(cpu).toFixed(1)}), ` +
+        `worst ${Math.max(...wall).toFixed(1)} ms (CPU ${Math.max(...cpu).toFixed(1)}); ` +
+        `over 50 ms in ${over.length} of ${tops.length}` +
+        (over.length ? ': ' + over.map(taskText).join('; ') : ''),
+    );
+  }
+}
+
 async function main(): Promise<void> {
+  const up = await fetch(`http://127.0.0.1:${PORT}/`).then(
+    (r) => r.ok,
+    () => false,
+  );
+  const server = up ? null : await startPreviewServer(PORT);
+  try {
+    await measureAll();
+  } finally {
+    await server?.stop();
+  }
+}
+
+async function measureAll(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -236,11 +388,16 @@ async function main(): Promise<void> {
   });
   tracing = browser;
   try {
+    if (PRESSES > 0 && (!process.env.VIEW || process.env.VIEW === 'presses')) {
+      const runs = [];
+      for (let i = 0; i < PRESSES; i++) runs.push(await pressRun(browser));
+      reportPresses(runs);
+    }
     for (const [view, category, name] of [
       ['wave view (الموجة الهادئة)', 'الاضطرابات الوظيفية', 'الموجة الهادئة'],
       ['soda view with 20 bubbles (فقاعات الصودا)', 'استئصال الحنجرة الكلي', 'فقاعات الصودا'],
     ] as const) {
-      if (process.env.VIEW && !view.startsWith(process.env.VIEW)) continue;
+      if (process.env.VIEW ? !view.startsWith(process.env.VIEW) : SECONDS <= 0) continue;
       const context = await browser.newContext({
         ...devices['Pixel 7'],
         viewport: { width: 390, height: 844 },

@@ -130,7 +130,7 @@ test.describe('playing from the live level', () => {
     await expect(stopButton(page)).toHaveCSS('background-color', rgb('#F44336'));
     // Readings change the exercise page only: nothing beneath it (the tabs) is touched, once the
     // press ripple of the row that opened the page has faded.
-    await expect(visibleTab(page).locator('.MuiTouchRipple-ripple')).toHaveCount(0);
+    await expect(visibleTab(page).locator('.MuiTouchRipple-ripple, .ranwan-ripple')).toHaveCount(0);
     await page.evaluate(() => {
       const w = window as Window & { __beneath?: number };
       w.__beneath = 0;

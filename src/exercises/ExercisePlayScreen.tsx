@@ -1,33 +1,28 @@
-import Mic from '@mui/icons-material/Mic';
-import PlayArrow from '@mui/icons-material/PlayArrow';
-import Refresh from '@mui/icons-material/Refresh';
-import Star from '@mui/icons-material/Star';
-import Stop from '@mui/icons-material/Stop';
-import TrendingUp from '@mui/icons-material/TrendingUp';
-import { Box, Button, Typography } from '@mui/material';
-import { blue, grey, orange, red } from '@mui/material/colors';
+import { blue, green, orange, red } from '@mui/material/colors';
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
+  type ReactNode,
 } from 'react';
 import { PageScaffold } from '../ui/PageScaffold';
+import { PlainButton } from '../ui/plainButton';
+import { PlainRefreshIcon } from '../ui/plainIcons';
 import { useServices } from '../ui/services';
 import { showSnackBar } from '../ui/snackbar';
 import { cssColor, type TherapyExercise } from './catalogue';
-import { initialState, type ExerciseState } from './engine';
+import { initialState, levelTargets, onTarget, type ExerciseState, type LevelTarget } from './engine';
 import { ExerciseSession } from './exerciseSession';
-import { catalogueIcons, type IconComponent } from './icons';
-import { animationPhase, levelText } from './viewMath';
+import { catalogueIcons } from './icons';
 import { usePracticeLog } from './practiceLog';
+import { animationPhase, levelBarShare, levelText, targetDb, targetText } from './viewMath';
 import { viewByType } from './views';
-
-const GAME_AREA_HEIGHT = 220;
+import './playScreen.css';
 
 /**
  * Plays one exercise from the live microphone level. The game state lives in the page's body,
@@ -46,10 +41,13 @@ export function ExercisePlayScreen({ exercise, color }: { exercise: TherapyExerc
 /** The latest state of one play and the parts of the screen that draw from it. */
 class PlayState {
   current: ExerciseState = initialState();
+  /** The level the live line and the level bar show. */
+  shownDb = this.current.currentDb;
   private readonly listeners = new Set<() => void>();
 
-  readonly set = (next: ExerciseState): void => {
+  readonly set = (next: ExerciseState, shownDb: number): void => {
     this.current = next;
+    this.shownDb = shownDb;
     for (const listener of this.listeners) listener();
   };
 
@@ -64,13 +62,16 @@ function usePlayField<T>(play: PlayState, field: (state: ExerciseState) => T): T
   return useSyncExternalStore(play.subscribe, () => field(play.current));
 }
 
+function useShownDb(play: PlayState): number {
+  return useSyncExternalStore(play.subscribe, () => play.shownDb);
+}
+
 /** A number or a text of the state, as the text of its parent. */
 function Field({ play, field }: { play: PlayState; field: (state: ExerciseState) => string | number }) {
   return usePlayField(play, field);
 }
 
 const wholeState = (s: ExerciseState) => s;
-const dbText = (s: ExerciseState) => levelText(s.currentDb);
 const scoreOf = (s: ExerciseState) => s.score;
 const levelOf = (s: ExerciseState) => s.level;
 const feedbackOf = (s: ExerciseState) => s.feedback;
@@ -111,36 +112,44 @@ function PlayBody({ exercise, color }: { exercise: TherapyExercise; color: numbe
   const reset = useCallback(() => session.current?.reset(), []);
 
   const css = cssColor(color);
-  const frame = useMemo(() => gameFrameStyle(color), [color]);
+  const frame = useMemo(() => ({ borderColor: cssColor(color, 0.3) }), [color]);
   return (
     <>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+      <div className="play-body">
         <Header exercise={exercise} color={color} />
-        <LiveLevel play={play} />
-        <div data-testid="game-area" style={frame}>
+        <LiveLevel play={play} exercise={exercise} color={color} />
+        {/* The game area: 220 high, near-white, a 2-pixel border in the category colour at 30 %. */}
+        <div data-testid="game-area" className="play-frame" style={frame}>
           <GameView play={play} exercise={exercise} color={color} />
         </div>
         <ScoreRow play={play} />
         <FeedbackLine play={play} color={color} />
-      </Box>
+      </div>
       <Controls play={play} color={css} onStart={start} onStop={stop} onReset={reset} />
     </>
   );
 }
 
-/** The exercise's own view, rebuilt with every new state and the wave's phase at that moment. */
+/**
+ * The exercise's own view, rebuilt with every new state and the wave's phase at that moment. It is
+ * drawn in a render of its own after the one that answers a press or a reading: opening the screen
+ * shows the frame first and the view a moment later, and a start or stop press redraws its button
+ * and line before the view follows, so neither press holds the page for both.
+ */
 function GameView({ play, exercise, color }: { play: PlayState; exercise: TherapyExercise; color: number }) {
-  const state = usePlayField(play, wholeState);
+  const state = useDeferredValue(usePlayField(play, wholeState), null);
+  return state && <DrawnView exercise={exercise} color={color} state={state} />;
+}
+
+const DrawnView = memo(function DrawnView({
+  exercise,
+  color,
+  state,
+}: {
+  exercise: TherapyExercise;
+  color: number;
+  state: ExerciseState;
+}) {
   const [openedAt] = useState(() => performance.now());
   const View = viewByType[exercise.type];
   return (
@@ -151,63 +160,118 @@ function GameView({ play, exercise, color }: { play: PlayState; exercise: Therap
       phase={animationPhase(openedAt, performance.now())}
     />
   );
-}
+});
 
-/** The game area: 220 high, near-white, a 2-pixel border in the category colour at 30 %. */
-function gameFrameStyle(color: number): CSSProperties {
-  return {
-    position: 'relative',
-    flexShrink: 0,
-    boxSizing: 'border-box',
-    height: GAME_AREA_HEIGHT,
-    width: '100%',
-    background: grey[50],
-    border: `2px solid ${cssColor(color, 0.3)}`,
-    borderRadius: 16,
-    overflow: 'hidden',
-    // Its size never depends on what it holds: a reading lays out and repaints this box alone.
-    contain: 'strict',
-  };
-}
-
-const LiveLevel = memo(function LiveLevel({ play }: { play: PlayState }) {
+const LiveLevel = memo(function LiveLevel({
+  play,
+  exercise,
+  color,
+}: {
+  play: PlayState;
+  exercise: TherapyExercise;
+  color: number;
+}) {
+  const target = levelTargets[exercise.type];
+  const goal = targetText(target);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: grey[100] }}>
-      <Mic sx={{ color: grey[600] }} />
-      <Typography dir="auto" data-testid="live-level" sx={{ fontSize: 15 }}>
-        مستوى الصوت: <Field play={play} field={dbText} /> dB
-      </Typography>
-    </Box>
+    <div className="play-level">
+      <div className="play-level-row">
+        <MicIcon />
+        <div dir="auto" data-testid="live-level" className="play-level-text">
+          مستوى الصوت: <LevelNumber play={play} /> dB
+        </div>
+      </div>
+      {target && goal && (
+        <>
+          <LevelBar play={play} exercise={exercise} target={target} color={color} />
+          <div dir="auto" data-testid="level-target" className="play-target">
+            {goal}
+          </div>
+        </>
+      )}
+    </div>
   );
 });
 
+function LevelNumber({ play }: { play: PlayState }) {
+  return levelText(useShownDb(play));
+}
+
+/** The bar's track, with the target's ends marked; the fill is the only part a reading redraws. */
+function LevelBar({
+  play,
+  exercise,
+  target,
+  color,
+}: {
+  play: PlayState;
+  exercise: TherapyExercise;
+  target: LevelTarget;
+  color: number;
+}) {
+  const { low, high } = targetDb(target);
+  const at = (db: number) => `${levelBarShare(db) * 100}%`;
+  return (
+    <div data-testid="level-bar" className="play-bar">
+      {low !== null && high !== null && (
+        <div
+          style={{
+            insetInlineStart: at(low),
+            width: `${(levelBarShare(high) - levelBarShare(low)) * 100}%`,
+            background: cssColor(color, 0.25),
+          }}
+        />
+      )}
+      <LevelFill play={play} exercise={exercise} color={color} />
+      {[low, high].map(
+        (db, i) =>
+          db !== null && (
+            <div
+              key={i}
+              data-testid="target-mark"
+              data-db={db}
+              className="play-mark"
+              style={{ insetInlineStart: at(db) }}
+            />
+          ),
+      )}
+    </div>
+  );
+}
+
+/** The shown level from the bar's start; green while the level meets the target. */
+function LevelFill({ play, exercise, color }: { play: PlayState; exercise: TherapyExercise; color: number }) {
+  const db = useShownDb(play);
+  return (
+    <div
+      data-testid="level-fill"
+      style={{
+        width: `${levelBarShare(db) * 100}%`,
+        background: onTarget(exercise.type, db) ? green[500] : cssColor(color),
+      }}
+    />
+  );
+}
+
 const ScoreRow = memo(function ScoreRow({ play }: { play: PlayState }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1.5 }}>
-      <ScoreChip label="النقاط" play={play} field={scoreOf} Icon={Star} color={orange[500]} />
-      <ScoreChip label="المستوى" play={play} field={levelOf} Icon={TrendingUp} color={blue[500]} />
-    </Box>
+    <div className="play-scores">
+      <ScoreChip label="النقاط" play={play} field={scoreOf} Icon={StarIcon} color={orange[500]} />
+      <ScoreChip label="المستوى" play={play} field={levelOf} Icon={TrendingUpIcon} color={blue[500]} />
+    </div>
   );
 });
 
 const FeedbackLine = memo(function FeedbackLine({ play, color }: { play: PlayState; color: number }) {
   return (
-    <Typography
+    <div
       dir="auto"
       data-testid="feedback"
-      sx={{
-        flexShrink: 0,
-        p: 1.5,
-        borderRadius: 3,
-        bgcolor: cssColor(color, 0.1),
-        color: cssColor(color),
-        textAlign: 'center',
-        fontWeight: 600,
-        fontSize: 16,
-      }}
+      className="play-feedback"
+      style={{ background: cssColor(color, 0.1), color: cssColor(color) }}
     >
       <Field play={play} field={feedbackOf} />
-    </Typography>
+    </div>
   );
 });
 
@@ -215,27 +279,12 @@ const Header = memo(function Header({ exercise, color }: { exercise: TherapyExer
   const Icon = catalogueIcons[exercise.icon];
   const css = cssColor(color);
   return (
-    <Box
-      sx={{
-        flexShrink: 0,
-        p: 2,
-        borderRadius: 4,
-        bgcolor: cssColor(color, 0.1),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1,
-      }}
-    >
+    <div className="play-header" style={{ background: cssColor(color, 0.1) }}>
       <Icon sx={{ fontSize: 48, color: css }} />
-      <Typography
-        dir="auto"
-        data-testid="header-goal"
-        sx={{ fontWeight: 700, color: css, textAlign: 'center' }}
-      >
+      <div dir="auto" data-testid="header-goal" className="play-goal" style={{ color: css }}>
         {exercise.goal}
-      </Typography>
-    </Box>
+      </div>
+    </div>
   );
 });
 
@@ -243,40 +292,28 @@ type ChipProps = {
   label: string;
   play: PlayState;
   field: (state: ExerciseState) => number;
-  Icon: IconComponent;
+  Icon: () => ReactNode;
   color: string;
 };
 
 /** One labelled number box. */
 const ScoreChip = memo(function ScoreChip({ label, play, field, Icon, color }: ChipProps) {
   return (
-    <Box
+    <div
       data-testid={`chip-${label}`}
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        p: 1.5,
-        borderRadius: 3,
-        bgcolor: `color-mix(in srgb, ${color} 10%, transparent)`,
-        color,
-      }}
+      className="play-chip"
+      style={{ background: `color-mix(in srgb, ${color} 10%, transparent)`, color }}
     >
       <Icon />
-      <Box>
-        <Typography dir="auto" sx={{ fontSize: 12, lineHeight: 1.2 }}>
+      <div>
+        <div dir="auto" className="play-chip-label">
           {label}
-        </Typography>
-        <Typography
-          dir="auto"
-          data-testid="chip-value"
-          sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.2 }}
-        >
+        </div>
+        <div dir="auto" data-testid="chip-value" className="play-chip-value">
           <Field play={play} field={field} />
-        </Typography>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 });
 
@@ -288,43 +325,51 @@ type ControlProps = {
   onReset: () => void;
 };
 
+/**
+ * Plain buttons with static rules: a press redraws two buttons' colours, texts and icons,
+ * where a Material button computed its styles anew and mounted a ripple of its own components.
+ */
 const Controls = memo(function Controls({ play, color, onStart, onStop, onReset }: ControlProps) {
   const running = usePlayField(play, runningOf);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: 1.5,
-        px: 2,
-        pt: 1,
-        // Clear of the bottom system area.
-        pb: 'calc(16px + env(safe-area-inset-bottom))',
-      }}
-    >
-      <Button
-        variant="contained"
+    <div className="play-controls">
+      <PlainButton
         onClick={running ? onStop : onStart}
-        startIcon={running ? <Stop /> : <PlayArrow />}
-        sx={{
-          flex: 1,
-          py: 1.5,
-          fontSize: 16,
-          fontWeight: 700,
-          color: '#fff',
-          bgcolor: running ? red[500] : color,
-          '&:hover': { bgcolor: running ? red[500] : color },
-        }}
+        className="play-button play-start"
+        style={{ backgroundColor: running ? red[500] : color }}
       >
+        {running ? <StopIcon /> : <PlayIcon />}
         {running ? 'إيقاف' : 'ابدأ'}
-      </Button>
-      <Button
-        variant="outlined"
+      </PlainButton>
+      <PlainButton
         aria-label="إعادة التعيين"
         onClick={onReset}
-        sx={{ minWidth: 56, px: 2, color, borderColor: color, '&:hover': { borderColor: color } }}
+        className="play-button play-reset"
+        style={{ color, borderColor: color }}
       >
-        <Refresh />
-      </Button>
-    </Box>
+        <PlainRefreshIcon />
+      </PlainButton>
+    </div>
   );
 });
+
+/** Material icons as plain SVG; hidden from assistive technology, as the text names the button. */
+function plainSvg(d: string) {
+  return function Icon() {
+    return (
+      <svg className="ranwan-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+        <path d={d} />
+      </svg>
+    );
+  };
+}
+
+const PlayIcon = plainSvg('M8 5v14l11-7z');
+const MicIcon = plainSvg(
+  'M12 14c1.66 0 2.99-1.34 2.99-3L15 5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3m5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72z',
+);
+const StarIcon = plainSvg(
+  'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z',
+);
+const TrendingUpIcon = plainSvg('m16 6 2.29 2.29-4.88 4.88-4-4L2 16.59 3.41 18l6-6 4 4 6.3-6.29L22 12V6z');
+const StopIcon = plainSvg('M6 6h12v12H6z');

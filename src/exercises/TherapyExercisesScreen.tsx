@@ -3,9 +3,10 @@ import PlayCircleOutlineOutlined from '@mui/icons-material/PlayCircleOutlineOutl
 import Tune from '@mui/icons-material/Tune';
 import { Box, Card, Collapse, List, ListItemButton, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
-import { memo, useContext, useState } from 'react';
+import { memo, useContext, useState, type CSSProperties } from 'react';
 import { push } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
+import { PlainButton } from '../ui/plainButton';
 import { cssColor, therapyCatalogue, type TherapyCategory, type TherapyExercise } from './catalogue';
 import { catalogueIcons } from './icons';
 import { lazyPage } from '../ui/lazyPage';
@@ -129,6 +130,16 @@ const CalibrationEntry = memo(function CalibrationEntry() {
   );
 });
 
+const rowButton: CSSProperties = {
+  display: 'flex',
+  width: '100%',
+  gap: 12,
+  padding: '8px 16px',
+  minHeight: 48,
+  textAlign: 'start',
+  font: 'inherit',
+};
+
 /** One exercise row, tinted with its category's colour; opens the exercise. */
 function ExerciseTile({ exercise, color }: { exercise: TherapyExercise; color: number }) {
   const Icon = catalogueIcons[exercise.icon];
@@ -140,7 +151,9 @@ function ExerciseTile({ exercise, color }: { exercise: TherapyExercise; color: n
   };
   return (
     <Card elevation={0} data-testid="exercise-row" sx={{ bgcolor: cssColor(color, 0.05), borderRadius: 3 }}>
-      <ListItemButton onClick={open} sx={{ gap: 1.5, py: 1 }}>
+      {/* A plain button: a Material one computes its styles and starts a ripple of components in
+          the very task that opens the exercise. */}
+      <PlainButton onClick={open} style={rowButton}>
         <Icon sx={{ color: cssColor(color) }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography dir="auto" sx={{ fontWeight: 600, fontSize: 15, textAlign: 'left' }}>
@@ -164,7 +177,7 @@ function ExerciseTile({ exercise, color }: { exercise: TherapyExercise; color: n
           </Typography>
         </Box>
         <PlayCircleOutlineOutlined sx={{ color: grey[500] }} />
-      </ListItemButton>
+      </PlainButton>
     </Card>
   );
 }

@@ -99,6 +99,18 @@ export function stopState(state: ExerciseState): ExerciseState {
   return { ...state, isRunning: false, feedback: `تم الإيقاف. النتيجة: ${state.score}` };
 }
 
+export const MICROPHONE_FAILED_FEEDBACK = 'تعذّر فتح الميكروفون';
+
+/** A start whose microphone never gave a reading: idle again, the game as the start found it. */
+export function failedStartState(state: ExerciseState): ExerciseState {
+  return { ...state, isRunning: false, feedback: MICROPHONE_FAILED_FEEDBACK };
+}
+
+/** The microphone went away while playing: idle, the game kept as a stop keeps it. */
+export function microphoneLostState(state: ExerciseState): ExerciseState {
+  return { ...state, isRunning: false, feedback: `انقطع الميكروفون. النتيجة: ${state.score}` };
+}
+
 /** Back to the start values and idle; the live level keeps showing the last reading. */
 export function resetState(state: ExerciseState): ExerciseState {
   return { ...startValues, feedback: RESET_FEEDBACK, currentDb: state.currentDb };
@@ -122,81 +134,168 @@ const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 /** What a rule reads from one reading: the peak x in dB and its clamped shares of 80 and 100 dB. */
 type Level = { x: number; p80: number; p100: number };
 
-/** A rule returns the fields it changes, or null when its condition does not hold. */
-type Rule = (s: ExerciseState, level: Level, random: () => number) => Partial<ExerciseState> | null;
+/** One end of a target: the compared value and whether reaching it exactly counts. */
+export type TargetBound = { readonly value: number; readonly inclusive: boolean };
 
-const breath: Rule = (s, { p80 }) => {
-  if (p80 > 0.95) return { breathLevel: p80, feedback: 'احذر! الشمعة تنطفئ' };
-  if (p80 > 0.6) return { breathLevel: p80, feedback: 'ممتاز! حافظ على القوة', score: s.score + 1 };
+/**
+ * The level an exercise asks for: on `scale` 1 the peak in dB itself, on 80 or 100 its clamped
+ * share of that many dB. The rules compare with these numbers and the play screen shows them, so
+ * a changed threshold changes both.
+ */
+export type LevelTarget = {
+  readonly scale: 1 | 80 | 100;
+  readonly low: TargetBound | null;
+  readonly high: TargetBound | null;
+};
+
+const over = (value: number, inclusive = false): TargetBound => Object.freeze({ value, inclusive });
+
+function target(scale: LevelTarget['scale'], low: TargetBound | null, high: TargetBound | null = null) {
+  return Object.freeze({ scale, low, high });
+}
+
+const above = (db: number) => target(1, over(db));
+
+/** The target of each exercise; null for the games that score every reading, whatever its level. */
+export const levelTargets: Readonly<Record<ExerciseType, LevelTarget | null>> = Object.freeze({
+  breathCandle: target(80, over(0.6), over(0.95, true)),
+  steadyWave: target(80, over(0.4), over(0.7)),
+  letterHunter: above(60),
+  mountainClimb: above(60),
+  bubbleBlow: target(80, over(0.9, true)),
+  tensionAlarm: target(100, over(0.3, true), over(0.7, true)),
+  painting: above(50),
+  echoSimulator: target(80, over(0.4), over(0.7)),
+  voiceBridge: above(60),
+  featherPlane: above(70),
+  pianoKeys: above(55),
+  goldBalance: target(80, over(0.4), over(0.7)),
+  whisperMaze: target(1, over(50), over(75)),
+  starCollector: target(1, over(50), over(75)),
+  magicMirror: null,
+  diverGame: target(80, over(1, true)),
+  voiceCannon: target(100, over(0.9, true)),
+  stairBuilder: above(60),
+  swallowTrigger: above(50),
+  sodaBubbles: above(55),
+  secretWords: above(55),
+  silentRace: above(55),
+  trafficLight: above(60),
+  glottalAttack: target(100, over(0.9, true)),
+  rockPushing: above(65),
+  sustainedBridge: above(60),
+  coughChallenge: above(70),
+  caller: above(65),
+  pitchElevator: null,
+  bubbleHunter: above(70),
+  sirenAlarm: null,
+});
+
+/** Whether `v` is past the low end (or there is none). */
+function reachesLow(t: LevelTarget, v: number): boolean {
+  if (!t.low) return true;
+  return t.low.inclusive ? v >= t.low.value : v > t.low.value;
+}
+
+/** Whether `v` stays within the high end (or there is none). */
+function withinHigh(t: LevelTarget, v: number): boolean {
+  if (!t.high) return true;
+  return t.high.inclusive ? v <= t.high.value : v < t.high.value;
+}
+
+const onScale = (t: LevelTarget, { x, p80, p100 }: Level) =>
+  t.scale === 1 ? x : t.scale === 80 ? p80 : p100;
+
+/** Whether a reading is within the target at both ends. */
+const hits = (t: LevelTarget, level: Level) => {
+  const v = onScale(t, level);
+  return reachesLow(t, v) && withinHigh(t, v);
+};
+
+/**
+ * A rule returns the fields it changes, or null when its condition does not hold. `t` is the
+ * exercise's own entry of the target table; the games without one never read it.
+ */
+type Rule = (
+  s: ExerciseState,
+  level: Level,
+  random: () => number,
+  t: LevelTarget,
+) => Partial<ExerciseState> | null;
+
+const breath: Rule = (s, level, _random, t) => {
+  const { p80 } = level;
+  if (!withinHigh(t, p80)) return { breathLevel: p80, feedback: 'احذر! الشمعة تنطفئ' };
+  if (reachesLow(t, p80)) return { breathLevel: p80, feedback: 'ممتاز! حافظ على القوة', score: s.score + 1 };
   return { breathLevel: p80, feedback: `انفخ بلطف... ${pct(p80)}%` };
 };
 
-const wave: Rule = (s, { p80 }) =>
-  p80 > 0.4 && p80 < 0.7
-    ? { waveLevel: p80, score: s.score + 1, feedback: 'موجة مستقرة! ممتاز' }
-    : { waveLevel: p80, feedback: 'حافظ على استقرار الموجة' };
+const wave: Rule = (s, level, _random, t) =>
+  hits(t, level)
+    ? { waveLevel: level.p80, score: s.score + 1, feedback: 'موجة مستقرة! ممتاز' }
+    : { waveLevel: level.p80, feedback: 'حافظ على استقرار الموجة' };
 
-const letters: Rule = (s, { x }) => {
-  if (!(x > 60)) return null;
+const letters: Rule = (s, level, _random, t) => {
+  if (!hits(t, level)) return null;
   // Remainder of a non-negative score, so always a valid index.
   const letter = targetLetters[s.score % targetLetters.length];
   if (s.caughtLetters.includes(letter)) return null;
   return { caughtLetters: [...s.caughtLetters, letter], score: s.score + 10, feedback: `اصطدت: ${letter}!` };
 };
 
-const climb: Rule = (s, { x }) => {
-  if (!(x > 60)) return null;
+const climb: Rule = (s, level, _random, t) => {
+  if (!hits(t, level)) return null;
   const progress = Math.min(1, s.climbProgress + 0.02);
   if (progress >= 1)
     return { climbProgress: 0, level: s.level + 1, score: s.score + 20, feedback: 'وصلت للقمة! 🏔️' };
   return { climbProgress: progress, feedback: `استمر بالصعود... ${pct(progress)}%` };
 };
 
-const bubble: Rule = (s, { p80 }) =>
-  p80 >= 0.9
+const bubble: Rule = (s, level, _random, t) =>
+  hits(t, level)
     ? { breathLevel: 0, score: s.score + 15, feedback: 'فقاعة كبيرة! 💧' }
-    : { breathLevel: p80, feedback: `انفخ بثبات... ${pct(p80)}%` };
+    : { breathLevel: level.p80, feedback: `انفخ بثبات... ${pct(level.p80)}%` };
 
-const tension: Rule = (s, { p100 }) => {
-  if (p100 > 0.7) return { tensionLevel: p100, feedback: '⚠️ توتر عالٍ! اخفض الصوت' };
-  if (p100 >= 0.3) return { tensionLevel: p100, score: s.score + 1, feedback: '✓ منطقة آمنة' };
+const tension: Rule = (s, { p100 }, _random, t) => {
+  if (!withinHigh(t, p100)) return { tensionLevel: p100, feedback: '⚠️ توتر عالٍ! اخفض الصوت' };
+  if (reachesLow(t, p100)) return { tensionLevel: p100, score: s.score + 1, feedback: '✓ منطقة آمنة' };
   return { tensionLevel: p100, feedback: 'الصوت منخفض، ارفع قليلاً' };
 };
 
-const paint: Rule = (s, { x }, random) => {
-  if (!(x > 50) || s.paintTiles.length >= MAX_PAINT_TILES) return null;
+const paint: Rule = (s, level, random, t) => {
+  if (!hits(t, level) || s.paintTiles.length >= MAX_PAINT_TILES) return null;
   const colour = paintingPalette[Math.floor(random() * paintingPalette.length)];
   return { paintTiles: [...s.paintTiles, colour], score: s.score + 5, feedback: 'لوحة تزداد جمالاً! 🎨' };
 };
 
-const bridge: Rule = (s, { x }) => {
-  if (!(x > 60)) return null;
+const bridge: Rule = (s, level, _random, t) => {
+  if (!hits(t, level)) return null;
   const step = (s.bridgeStep + 1) % 11;
   if (step === 10) return { bridgeStep: step, score: s.score + 10, feedback: 'عبرت الجسر بنجاح! 🌉' };
   return { bridgeStep: step, feedback: `الجسر: ${10 * step}%` };
 };
 
-/** A rule that only scores when the level is above a strict threshold. */
-const scoreAbove =
-  (threshold: number, points: number, feedback: string): Rule =>
-  (s, { x }) =>
-    x > threshold ? { score: s.score + points, feedback } : null;
+/** A rule that only scores when the level is on target. */
+const scoreOnTarget =
+  (points: number, feedback: string): Rule =>
+  (s, level, _random, t) =>
+    hits(t, level) ? { score: s.score + points, feedback } : null;
 
-const piano: Rule = (s, { x }) => {
-  if (!(x > 55)) return null;
+const piano: Rule = (s, level, _random, t) => {
+  if (!hits(t, level)) return null;
   const key = s.score % PIANO_KEY_COUNT;
   const pianoKeys = s.pianoKeys.slice();
   pianoKeys[key] = true;
   return { pianoKeys, score: s.score + 5, feedback: `عزفت المفتاح ${key + 1} 🎹` };
 };
 
-const balance: Rule = (s, { p80 }) =>
-  p80 > 0.4 && p80 < 0.7
-    ? { balanceLevel: p80, score: s.score + 2, feedback: 'التوازن مثالي! ⚖️' }
-    : { balanceLevel: p80, feedback: 'حافظ على ثبات الشدة' };
+const balance: Rule = (s, level, _random, t) =>
+  hits(t, level)
+    ? { balanceLevel: level.p80, score: s.score + 2, feedback: 'التوازن مثالي! ⚖️' }
+    : { balanceLevel: level.p80, feedback: 'حافظ على ثبات الشدة' };
 
-const stars: Rule = (s, { x }) => {
-  if (!(x > 50 && x < 75)) return null;
+const stars: Rule = (s, level, _random, t) => {
+  if (!hits(t, level)) return null;
   const starCount = s.starCount + 1;
   return { starCount, score: s.score + 5, feedback: `نجمة! ⭐ (المجموع: ${starCount})` };
 };
@@ -205,32 +304,32 @@ const everyReading =
   (feedback: string): Rule =>
   (s) => ({ score: s.score + 1, feedback });
 
-const diver: Rule = (s, { p80 }) =>
-  p80 >= 1
+const diver: Rule = (s, level, _random, t) =>
+  hits(t, level)
     ? { diverProgress: 0, score: s.score + 25, feedback: 'عبر الغواص! 🤿' }
-    : { diverProgress: p80, feedback: `احبس نفسك! ${pct(p80)}%` };
+    : { diverProgress: level.p80, feedback: `احبس نفسك! ${pct(level.p80)}%` };
 
-const cannon: Rule = (s, { p100 }) =>
-  p100 >= 0.9
+const cannon: Rule = (s, level, _random, t) =>
+  hits(t, level)
     ? { cannonCharge: 0, score: s.score + 20, feedback: '💥 طلقة قوية!' }
-    : { cannonCharge: p100, feedback: `اشحن... ${pct(p100)}%` };
+    : { cannonCharge: level.p100, feedback: `اشحن... ${pct(level.p100)}%` };
 
-const stairs: Rule = (s, { x }) => {
-  if (!(x > 60)) return null;
+const stairs: Rule = (s, level, _random, t) => {
+  if (!hits(t, level)) return null;
   const step = (s.stairStep + 1) % 11;
   if (step === 10) return { stairStep: step, score: s.score + 15, feedback: 'وصلت للقمة! 🏗️' };
   return { stairStep: step, feedback: `درجة ${step}/10` };
 };
 
-const swallow: Rule = (s, { x }) => {
-  if (!(x > 50)) return null;
+const swallow: Rule = (s, level, _random, t) => {
+  if (!hits(t, level)) return null;
   const progress = Math.min(1, s.swallowProgress + 0.1);
   if (progress >= 1) return { swallowProgress: 0, score: s.score + 10, feedback: 'بلع آمن ✓' };
   return { swallowProgress: progress, feedback: `قم بحركة بلع... ${pct(progress)}%` };
 };
 
-const soda: Rule = (s, { x }, random) => {
-  if (!(x > 55)) return null;
+const soda: Rule = (s, level, random, t) => {
+  if (!hits(t, level)) return null;
   const bubbles = [...s.sodaBubbles, random()];
   // The view shows the newest bubbles; the oldest makes room.
   if (bubbles.length > MAX_SODA_BUBBLES) bubbles.shift();
@@ -239,14 +338,14 @@ const soda: Rule = (s, { x }, random) => {
 
 const trafficTexts = ['🟢 تنفس بعمق', '🟡 اسعل برفق', '🔴 توقف وارتح'];
 
-const traffic: Rule = (s, { x }) => {
-  if (!(x > 60)) return null;
+const traffic: Rule = (s, level, _random, t) => {
+  if (!hits(t, level)) return null;
   const phase = (s.trafficPhase + 1) % 3;
   return { trafficPhase: phase, feedback: trafficTexts[phase] };
 };
 
-const sustain: Rule = (s, { x }) => {
-  if (!(x > 60)) return { feedback: 'ارفع صوتك قليلاً' };
+const sustain: Rule = (s, level, _random, t) => {
+  if (!hits(t, level)) return { feedback: 'ارفع صوتك قليلاً' };
   const count = s.sustainCount + 1;
   // The points are the counter itself, not a sum.
   return { sustainCount: count, score: count, feedback: `ثبات حقيقي: ${count} ث` };
@@ -268,7 +367,7 @@ const rules: Record<ExerciseType, Rule> = {
   painting: paint,
   echoSimulator: wave,
   voiceBridge: bridge,
-  featherPlane: scoreAbove(70, 5, 'صوت دقيق! ⚡'),
+  featherPlane: scoreOnTarget(5, 'صوت دقيق! ⚡'),
   pianoKeys: piano,
   goldBalance: balance,
   whisperMaze: stars,
@@ -279,18 +378,28 @@ const rules: Record<ExerciseType, Rule> = {
   stairBuilder: stairs,
   swallowTrigger: swallow,
   sodaBubbles: soda,
-  secretWords: scoreAbove(55, 3, 'نطق واضح! 🔑'),
-  silentRace: scoreAbove(55, 3, 'نطق واضح! 🔑'),
+  secretWords: scoreOnTarget(3, 'نطق واضح! 🔑'),
+  silentRace: scoreOnTarget(3, 'نطق واضح! 🔑'),
   trafficLight: traffic,
   glottalAttack: cannon,
-  rockPushing: scoreAbove(65, 5, 'دفع قوي! 💪'),
+  rockPushing: scoreOnTarget(5, 'دفع قوي! 💪'),
   sustainedBridge: sustain,
-  coughChallenge: scoreAbove(70, 8, 'سعال متحول لصوت! 💨'),
-  caller: scoreAbove(65, 6, 'نداء واضح! 📢'),
+  coughChallenge: scoreOnTarget(8, 'سعال متحول لصوت! 💨'),
+  caller: scoreOnTarget(6, 'نداء واضح! 📢'),
   pitchElevator: pitch,
-  bubbleHunter: scoreAbove(70, 5, 'صوت دقيق! ⚡'),
+  bubbleHunter: scoreOnTarget(5, 'صوت دقيق! ⚡'),
   sirenAlarm: everyReading('صفارة إنذار! 🚨'),
 };
+
+/** Whether a level of `db` meets the exercise's target, as its rule would judge that reading. */
+export function onTarget(type: ExerciseType, db: number): boolean {
+  const t = levelTargets[type];
+  if (!t || Number.isNaN(db)) return false;
+  return hits(t, { x: db, p80: clamp01(db / 80), p100: clamp01(db / 100) });
+}
+
+/** Games without a target score every reading; their rules never read one. */
+const noTarget: LevelTarget = target(1, null);
 
 /**
  * One level reading: the live level shows it, then the exercise's rule runs. A reading that is
@@ -306,7 +415,8 @@ export function applyReading(
 ): ExerciseState {
   const x = reading.maxDb;
   if (Number.isNaN(x)) return { ...state, currentDb: x };
-  const change = rules[type](state, { x, p80: clamp01(x / 80), p100: clamp01(x / 100) }, random);
+  const level = { x, p80: clamp01(x / 80), p100: clamp01(x / 100) };
+  const change = rules[type](state, level, random, levelTargets[type] ?? noTarget);
   return { ...state, ...change, currentDb: x };
 }
 

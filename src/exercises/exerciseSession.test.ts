@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type {
-  LevelMeter,
-  LevelReading,
-  MicrophonePermission,
-  Subscription,
+import {
+  MicrophoneLost,
+  type LevelMeter,
+  type LevelReading,
+  type MicrophonePermission,
+  type Subscription,
 } from '../platform/audio/services';
 import type { ExerciseType } from './catalogue';
 import { initialState, type ExerciseState } from './engine';
@@ -74,6 +75,7 @@ function setUp(type: ExerciseType = 'sustainedBridge', askWith?: MicrophonePermi
   const log: string[] = [];
   const denied: number[] = [];
   const shown: ExerciseState[] = [];
+  const shownDb: number[] = [];
   const session = new ExerciseSession(
     type,
     {
@@ -84,7 +86,10 @@ function setUp(type: ExerciseType = 'sustainedBridge', askWith?: MicrophonePermi
       onPermissionDenied: () => denied.push(1),
       log: (m) => log.push(m),
     },
-    (s) => shown.push(s),
+    (s, db) => {
+      shown.push(s);
+      shownDb.push(db);
+    },
   );
   /** Presses start and answers the prompt. */
   const start = async (granted = true) => {
@@ -92,7 +97,7 @@ function setUp(type: ExerciseType = 'sustainedBridge', askWith?: MicrophonePermi
     permission.answer(granted);
     await started;
   };
-  return { session, meter, permission, timers, log, denied, shown, start };
+  return { session, meter, permission, timers, log, denied, shown, shownDb, start };
 }
 
 describe('starting', () => {
@@ -165,15 +170,16 @@ describe('starting', () => {
 });
 
 describe('readings and errors', () => {
-  it('a stream error is logged as "Noise error: " and changes nothing', async () => {
+  it('a stream error after the first reading is logged as "Noise error: " and changes nothing', async () => {
     const { session, meter, start, log } = setUp();
     await start();
+    meter.send(64);
     const before = session.state;
     meter.live[0].onError(new Error('glitch'));
     expect(log).toEqual(['Noise error: glitch']);
     expect(session.state).toBe(before);
     meter.send(64);
-    expect(session.state.score).toBe(1);
+    expect(session.state.score).toBe(2);
   });
 
   it.each([
@@ -211,6 +217,118 @@ describe('readings and errors', () => {
     meter.send(64);
     session.reset();
     expect(session.state).toEqual({ ...initialState(), feedback: 'تم إعادة التعيين', currentDb: 64 });
+  });
+});
+
+describe('a microphone that fails', () => {
+  it.each([
+    ['an error', new Error('Requested device not found')],
+    ['a muted track', new MicrophoneLost('muted')],
+  ])(
+    '%s before the first reading is a failed start: idle, the message, the error logged',
+    async (_n, error) => {
+      const { session, meter, start, log } = setUp();
+      await start();
+      meter.live[0].onError(error);
+      expect(session.state).toMatchObject({ isRunning: false, feedback: 'تعذّر فتح الميكروفون', score: 0 });
+      expect(log).toEqual(['Microphone error: ' + error.message]);
+      expect(meter.live).toHaveLength(0);
+      // Nothing of the dropped subscription arrives any more, and the next start subscribes anew.
+      meter.send(64);
+      expect(session.state.score).toBe(0);
+      await start();
+      expect(meter.live).toHaveLength(1);
+      expect(session.state.isRunning).toBe(true);
+    },
+  );
+
+  it.each([
+    ['muted', 'The microphone track was muted'],
+    ['ended', 'The microphone track ended'],
+  ] as const)('a track %s while playing stops the game with a message and keeps it', async (reason, text) => {
+    const { session, meter, start, log } = setUp();
+    await start();
+    meter.send(64);
+    meter.send(64);
+    meter.live[0].onError(new MicrophoneLost(reason));
+    expect(session.state).toMatchObject({
+      isRunning: false,
+      feedback: 'انقطع الميكروفون. النتيجة: 2',
+      sustainCount: 2,
+      score: 2,
+    });
+    expect(log).toEqual(['Microphone error: ' + text]);
+    expect(meter.live).toHaveLength(0);
+    // A later start continues the game, as after a stop.
+    await start();
+    meter.send(64);
+    expect(session.state.score).toBe(3);
+  });
+
+  it.each([
+    ['stop', (s: ExerciseSession) => s.stop(), 'تم الإيقاف. النتيجة: 0'],
+    ['reset', (s: ExerciseSession) => s.reset(), 'تم إعادة التعيين'],
+  ])('%s while the permission answer is pending cancels that start', async (_n, press, line) => {
+    const { session, meter, permission, denied } = setUp();
+    const started = session.start();
+    press(session);
+    permission.answer(true);
+    await started;
+    expect(meter.subscriptions).toHaveLength(0);
+    expect(session.state).toMatchObject({ isRunning: false, feedback: line });
+    // A refusal of the dropped start is not shown either; a new press starts afresh.
+    const again = session.start();
+    press(session);
+    permission.answer(false);
+    await again;
+    expect(denied).toHaveLength(0);
+    const third = session.start();
+    expect(permission.requests).toBe(3);
+    permission.answer(true);
+    await third;
+    expect(meter.live).toHaveLength(1);
+  });
+
+  it('a request failing after a reset dropped its start logs nothing', async () => {
+    let fail!: (e: Error) => void;
+    const { session, log } = setUp('sustainedBridge', {
+      request: () => new Promise<boolean>((_resolve, reject) => (fail = reject)),
+    });
+    const started = session.start();
+    session.reset();
+    fail(new Error('late'));
+    await started;
+    expect(log).toEqual([]);
+  });
+});
+
+describe('the level the live line shows', () => {
+  it.each<[string, number[], number[]]>([
+    ['every readable reading', [64, 51.5], [64, 51.5]],
+    ['silence and a broken buffer before any readable one, as they are', [-Infinity, NaN], [-Infinity, NaN]],
+    [
+      'the last readable one through silence and broken buffers',
+      [-Infinity, 64, -Infinity, NaN, 70],
+      [-Infinity, 64, 64, 64, 70],
+    ],
+  ])('%s', async (_n, readings, expected) => {
+    const { meter, start, shownDb } = setUp();
+    await start();
+    shownDb.length = 0;
+    for (const db of readings) meter.send(db);
+    expect(shownDb).toEqual(expected);
+  });
+
+  it('keeps the last readable level through a stop, a reset and the next start', async () => {
+    const { session, meter, start, shownDb } = setUp();
+    expect(session.shownDb).toBe(0);
+    await start();
+    meter.send(64);
+    session.reset();
+    await start();
+    meter.send(-Infinity);
+    expect(shownDb.slice(-3)).toEqual([64, 64, 64]);
+    expect(session.state.currentDb).toBe(-Infinity);
   });
 });
 

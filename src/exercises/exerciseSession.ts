@@ -5,12 +5,19 @@
  * (one subscription at a time, nothing after close) are tested with in-memory services.
  */
 import { errorText } from '../common/errorText';
-import type { LevelMeter, MicrophonePermission, Subscription } from '../platform/audio/services';
+import {
+  MicrophoneLost,
+  type LevelMeter,
+  type MicrophonePermission,
+  type Subscription,
+} from '../platform/audio/services';
 import type { ExerciseType } from './catalogue';
 import {
   applyReading,
+  failedStartState,
   initialState,
   keyLitBy,
+  microphoneLostState,
   PIANO_UNLIGHT_MS,
   resetState,
   startState,
@@ -33,14 +40,17 @@ export type SessionServices = {
 export class ExerciseSession {
   private current: ExerciseState = initialState();
   private subscription: Subscription | null = null;
-  private starting = false;
+  /** The start waiting for the permission answer; a stop, reset or close drops it. */
+  private pendingStart: object | null = null;
   private closed = false;
+  private lastReadable: number | null = null;
   private readonly timers = new Set<() => void>();
 
   constructor(
     readonly type: ExerciseType,
     private readonly services: SessionServices,
-    private readonly onChange: (state: ExerciseState) => void,
+    /** Each new state, with the level the live line shows beside it. */
+    private readonly onChange: (state: ExerciseState, shownDb: number) => void,
   ) {}
 
   get state(): ExerciseState {
@@ -48,38 +58,60 @@ export class ExerciseSession {
   }
 
   /**
+   * The level the live line shows: the last readable reading, so that a silent or broken buffer
+   * does not blank it; the state's own level until a readable one came.
+   */
+  get shownDb(): number {
+    return this.lastReadable ?? this.current.currentDb;
+  }
+
+  /**
    * Asks for the microphone and subscribes. A press while an earlier start still waits for the
    * answer does nothing, so there is never more than one subscription.
    */
   async start(): Promise<void> {
-    if (this.closed || this.starting || this.subscription) return;
-    this.starting = true;
+    if (this.closed || this.pendingStart || this.subscription) return;
+    const attempt = {};
+    this.pendingStart = attempt;
     let granted: boolean;
     try {
       granted = await this.services.permission.request();
     } catch (e) {
-      this.starting = false;
-      if (!this.closed) this.services.log('Start error: ' + errorText(e));
+      if (this.pendingStart !== attempt) return;
+      this.pendingStart = null;
+      this.services.log('Start error: ' + errorText(e));
       return;
     }
-    this.starting = false;
-    if (this.closed) return;
+    if (this.pendingStart !== attempt) return;
+    this.pendingStart = null;
     if (!granted) {
       this.services.onPermissionDenied();
       return;
     }
     try {
+      // The microphone opens after subscribe returns: until its first reading, an error means it
+      // never opened.
+      let heard = false;
       const subscription: Subscription = this.services.levelMeter.subscribe(
         (reading) => {
           // A reading of a cancelled subscription is dropped even if the meter still sends one.
           if (this.subscription !== subscription) return;
+          heard = true;
+          if (Number.isFinite(reading.maxDb)) this.lastReadable = reading.maxDb;
           const next = applyReading(this.type, this.current, reading, this.services.random);
           const key = keyLitBy(this.type, this.current, next);
           this.set(next);
           if (key !== null) this.scheduleUnlight(key);
         },
         (error) => {
-          if (this.subscription === subscription) this.services.log('Noise error: ' + errorText(error));
+          if (this.subscription !== subscription) return;
+          if (heard && !(error instanceof MicrophoneLost)) {
+            this.services.log('Noise error: ' + errorText(error));
+            return;
+          }
+          this.services.log('Microphone error: ' + errorText(error));
+          this.cancelSubscription();
+          this.set(heard ? microphoneLostState(this.current) : failedStartState(this.current));
         },
       );
       this.subscription = subscription;
@@ -92,12 +124,14 @@ export class ExerciseSession {
 
   stop(): void {
     if (this.closed) return;
+    this.pendingStart = null;
     this.cancelSubscription();
     this.set(stopState(this.current));
   }
 
   reset(): void {
     if (this.closed) return;
+    this.pendingStart = null;
     this.cancelSubscription();
     this.set(resetState(this.current));
   }
@@ -105,6 +139,7 @@ export class ExerciseSession {
   /** The screen closed: the microphone is let go and no later event changes anything. */
   close(): void {
     this.closed = true;
+    this.pendingStart = null;
     this.cancelSubscription();
     for (const cancel of this.timers) cancel();
     this.timers.clear();
@@ -127,6 +162,6 @@ export class ExerciseSession {
   private set(next: ExerciseState): void {
     if (next === this.current) return;
     this.current = next;
-    this.onChange(next);
+    this.onChange(next, this.shownDb);
   }
 }

@@ -52,6 +52,8 @@ export async function openCapture(
   chunkFrames: number,
   target?: MessagePort,
   levelFrames?: number,
+  /** Hears the microphone track muted or ended under the capture, until it is released. */
+  onTrackLost?: (reason: 'muted' | 'ended') => void,
 ): Promise<Capture> {
   const stream = await openMicrophone(audioConstraints());
   let context: AudioContext | null = null;
@@ -72,9 +74,13 @@ export async function openCapture(
     // An interruption (a call, another app taking the microphone) mutes the track: the recording
     // pauses instead of filling with silence, and goes on when the track comes back.
     const track = stream.getAudioTracks()[0];
+    const muted = () => onTrackLost?.('muted');
+    const ended = () => onTrackLost?.('ended');
     if (track) {
       track.onmute = () => node.port.postMessage({ type: 'pause' });
       track.onunmute = () => node.port.postMessage({ type: 'resume' });
+      track.addEventListener('mute', muted);
+      track.addEventListener('ended', ended);
     }
     if (context.state !== 'running') await context.resume();
     const ctx = context;
@@ -87,7 +93,11 @@ export async function openCapture(
           source.disconnect();
           node.disconnect();
           node.port.onmessage = null;
-          if (track) track.onmute = track.onunmute = null;
+          if (track) {
+            track.onmute = track.onunmute = null;
+            track.removeEventListener('mute', muted);
+            track.removeEventListener('ended', ended);
+          }
           stopTracks(stream);
           if (ctx.state !== 'closed') await ctx.close();
         })();

@@ -1,4 +1,4 @@
-import type { LevelMeter, LevelReading, Subscription } from './services';
+import { MicrophoneLost, type LevelMeter, type LevelReading, type Subscription } from './services';
 import { levelReadingOf } from '../../dsp/levelReading';
 import { openCapture, type Capture } from './capture';
 
@@ -10,7 +10,10 @@ class WebLevelMeter implements LevelMeter {
   subscribe(onData: (reading: LevelReading) => void, onError: (error: unknown) => void): Subscription {
     let cancelled = false;
     let capture: Capture | null = null;
-    openCapture(LEVEL_BUFFER_FRAMES).then(
+    const lost = (reason: 'muted' | 'ended') => {
+      if (!cancelled) onError(new MicrophoneLost(reason));
+    };
+    openCapture(LEVEL_BUFFER_FRAMES, undefined, undefined, lost).then(
       (opened) => {
         if (cancelled) {
           void opened.release();

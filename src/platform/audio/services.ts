@@ -96,9 +96,18 @@ export interface Subscription {
   cancel(): void;
 }
 
+/** How a level stream reports that its microphone track was muted or ended under it. */
+export class MicrophoneLost extends Error {
+  constructor(readonly reason: 'muted' | 'ended') {
+    super(reason === 'muted' ? 'The microphone track was muted' : 'The microphone track ended');
+    this.name = 'MicrophoneLost';
+  }
+}
+
 /**
  * A stream of level readings from the microphone. A subscription opens the microphone, delivers
- * readings and errors on the page's thread, and releases the microphone when cancelled.
+ * readings and errors on the page's thread, and releases the microphone when cancelled. A track
+ * muted or ended under it is reported as a `MicrophoneLost` error.
  */
 export interface LevelMeter {
   subscribe(onData: (reading: LevelReading) => void, onError: (error: unknown) => void): Subscription;
