@@ -1,7 +1,6 @@
 import type { BufferLevels, CalibrationMeter, Subscription } from './services';
 import { levelReadingOf } from '../../dsp/levelReading';
-import { openCapture, type Capture } from './capture';
-import { LEVEL_BUFFER_FRAMES } from './levelMeter';
+import { subscribeToBuffers } from './levelMeter';
 
 /** The RMS level of one buffer in dBFS; minus infinity for digital silence. */
 function rmsDbOf(samples: Float32Array): number {
@@ -10,39 +9,18 @@ function rmsDbOf(samples: Float32Array): number {
   return samples.length === 0 ? -Infinity : 10 * Math.log10(sum / samples.length);
 }
 
+const levelsOf = (samples: Float32Array): BufferLevels => ({
+  maxDb: levelReadingOf(samples).maxDb,
+  rmsDb: rmsDbOf(samples),
+});
+
 /**
  * The exercises' level meter with each buffer's RMS beside its peak: the same capture, the same
  * buffer length, so the calibration's peak readings are those the games would have seen.
  */
 class WebCalibrationMeter implements CalibrationMeter {
   subscribe(onData: (levels: BufferLevels) => void, onError: (error: unknown) => void): Subscription {
-    let cancelled = false;
-    let capture: Capture | null = null;
-    openCapture(LEVEL_BUFFER_FRAMES).then(
-      (opened) => {
-        if (cancelled) {
-          void opened.release();
-          return;
-        }
-        capture = opened;
-        opened.node.port.onmessage = (e: MessageEvent<{ type: string; samples?: Float32Array }>) => {
-          const samples = e.data.samples;
-          if (!cancelled && samples)
-            onData({ maxDb: levelReadingOf(samples).maxDb, rmsDb: rmsDbOf(samples) });
-        };
-        opened.node.onprocessorerror = () => onError(new Error('Calibration meter processing failed'));
-      },
-      (e: unknown) => {
-        if (!cancelled) onError(e);
-      },
-    );
-    return {
-      cancel() {
-        cancelled = true;
-        void capture?.release();
-        capture = null;
-      },
-    };
+    return subscribeToBuffers(levelsOf, onData, onError, 'Calibration meter');
   }
 }
 
