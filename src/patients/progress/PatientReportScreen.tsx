@@ -153,27 +153,28 @@ const None = ({ text }: { text: string }) => <Typography color="textSecondary">{
 
 const dateOf = dayOf;
 
+/** One bordered cell of the report's tables. */
+const CELL = {
+  border: 1,
+  borderColor: 'divider',
+  p: 0.5,
+  textAlign: 'start',
+  verticalAlign: 'top',
+} as const;
+
+/** The look of the report's tables: full width, ruled cells, bold headings. */
+const TABLE_SX = {
+  width: '100%',
+  borderCollapse: 'collapse',
+  fontSize: 14,
+  '& th': { ...CELL, fontWeight: 600 },
+  '& td': CELL,
+} as const;
+
 /** The sessions as a table: date, type, status and notes. */
 function SessionsTable({ rows }: { rows: SessionRow[] }) {
-  const cell = {
-    border: 1,
-    borderColor: 'divider',
-    p: 0.5,
-    textAlign: 'start',
-    verticalAlign: 'top',
-  } as const;
   return (
-    <Box
-      component="table"
-      className="report-sessions"
-      sx={{
-        width: '100%',
-        borderCollapse: 'collapse',
-        fontSize: 14,
-        '& th': { ...cell, fontWeight: 600 },
-        '& td': cell,
-      }}
-    >
+    <Box component="table" className="report-sessions" sx={TABLE_SX}>
       <thead>
         <tr>
           <th>التاريخ</th>
@@ -202,25 +203,8 @@ function SessionsTable({ rows }: { rows: SessionRow[] }) {
 
 /** The exercises played from the file, one row each: how often, when, how long and how well. */
 function PracticeTable({ rows }: { rows: PracticeRow[] }) {
-  const cell = {
-    border: 1,
-    borderColor: 'divider',
-    p: 0.5,
-    textAlign: 'start',
-    verticalAlign: 'top',
-  } as const;
   return (
-    <Box
-      component="table"
-      data-testid="report-practice"
-      sx={{
-        width: '100%',
-        borderCollapse: 'collapse',
-        fontSize: 14,
-        '& th': { ...cell, fontWeight: 600 },
-        '& td': cell,
-      }}
-    >
+    <Box component="table" data-testid="report-practice" sx={TABLE_SX}>
       <thead>
         <tr>
           <th>التمرين</th>
