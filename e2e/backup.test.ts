@@ -5,7 +5,13 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { acceptExportWarning, startPlainBackup } from './backupDialogs';
+import {
+  acceptExportWarning,
+  confirmRestore,
+  openProfile,
+  pickBackup,
+  startPlainBackup,
+} from './backupDialogs';
 import { asVersion2Backup, fileOf, makeBackupZip, spoiledBackups } from './backupFixtures';
 import { CSV_HEADER } from '../src/store/analysesCsv';
 import { MEASURES } from '../src/store/measures';
@@ -23,11 +29,6 @@ import { folderExists, folderHashes, test } from './support';
 
 const STAGING = '/restore-staging';
 
-async function openProfile(page: Page): Promise<void> {
-  await goToTab(page, 'الملف');
-  await expect(page.getByTestId('backup-card')).toBeVisible();
-}
-
 /** Backs up from the profile tab and saves the downloaded zip; resolves to its path. */
 async function backUp(page: Page): Promise<string> {
   await openProfile(page);
@@ -39,21 +40,6 @@ async function backUp(page: Page): Promise<string> {
   await file.saveAs(path);
   await expect(page.getByText(/^تم إنشاء النسخة الاحتياطية/)).toBeVisible();
   return path;
-}
-
-/** Picks the file in the profile's restore action; the check runs and its answer shows. */
-async function pickBackup(page: Page, path: string): Promise<void> {
-  await openProfile(page);
-  await page.getByTestId('restore-file').setInputFiles(path);
-}
-
-/** Confirms the restore and waits for the app to come back with the restored records. */
-async function confirmRestore(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('استعادة النسخة الاحتياطية؟')).toBeVisible();
-  await dialog.getByRole('button', { name: 'استعادة', exact: true }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'متابعة' }).click();
-  await page.getByRole('button', { name: 'الرئيسية' }).waitFor();
 }
 
 /** The rows of every assessment kind, a session, a hostile name and a key gap, put in by SQL. */

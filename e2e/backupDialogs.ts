@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { goToTab } from './pages';
 
 // The questions a backup, a restore and an export ask before they start, answered as a user would.
 
@@ -38,4 +39,25 @@ export async function acceptExportWarning(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: 'ملف غير مشفّر' });
   await dialog.getByRole('button', { name: 'متابعة' }).click();
   await expect(dialog).toBeHidden();
+}
+
+/** The profile tab, its backup card shown. */
+export async function openProfile(page: Page): Promise<void> {
+  await goToTab(page, 'الملف');
+  await expect(page.getByTestId('backup-card')).toBeVisible();
+}
+
+/** Picks the file in the profile's restore action; the check runs and its answer shows. */
+export async function pickBackup(page: Page, path: string): Promise<void> {
+  await openProfile(page);
+  await page.getByTestId('restore-file').setInputFiles(path);
+}
+
+/** Confirms the restore and waits for the app to come back with the restored records. */
+export async function confirmRestore(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('استعادة النسخة الاحتياطية؟')).toBeVisible();
+  await dialog.getByRole('button', { name: 'استعادة', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'متابعة' }).click();
+  await page.getByRole('button', { name: 'الرئيسية' }).waitFor();
 }

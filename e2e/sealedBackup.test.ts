@@ -5,10 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHUNK_SIZE, newSealedKey, SEALED_HEADER, SealedWriter } from '../src/common/sealed';
 import { BackupProblem, problemText, type BackupProblemKind } from '../src/store/backup/problems';
-import { startSealedBackup, typeRestorePassphrase } from './backupDialogs';
+import {
+  confirmRestore,
+  openProfile,
+  pickBackup,
+  startSealedBackup,
+  typeRestorePassphrase,
+} from './backupDialogs';
 import { fileOf, makeBackupZip } from './backupFixtures';
 import { dumpTables, runSql } from './dbProbe';
-import { goToTab } from './pages';
 import { folderExists, folderHashes, test } from './support';
 
 // Encrypted backups end to end: one written by the app and restored into a fresh profile with its
@@ -19,24 +24,6 @@ const STAGING = '/restore-staging';
 const PASS = 'زيتونة عند الباب 1987';
 const RECORD = CHUNK_SIZE + 16;
 const UNCHANGED = 'لم يتغيّر شيء في السجلات.';
-
-async function openProfile(page: Page): Promise<void> {
-  await goToTab(page, 'الملف');
-  await expect(page.getByTestId('backup-card')).toBeVisible();
-}
-
-async function pick(page: Page, path: string): Promise<void> {
-  await openProfile(page);
-  await page.getByTestId('restore-file').setInputFiles(path);
-}
-
-async function confirmRestore(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('استعادة النسخة الاحتياطية؟')).toBeVisible();
-  await dialog.getByRole('button', { name: 'استعادة', exact: true }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'متابعة' }).click();
-  await page.getByRole('button', { name: 'الرئيسية' }).waitFor();
-}
 
 /** The zip sealed as the app seals it, with `PASS`. */
 async function sealed(zip: Uint8Array): Promise<Uint8Array> {
@@ -51,7 +38,7 @@ async function sealed(zip: Uint8Array): Promise<Uint8Array> {
 /** A store restored from a backup of two patients and two recordings, and a session and an assessment. */
 async function fill(page: Page): Promise<void> {
   const { zip } = await makeBackupZip({ patients: 2, recordings: 2 });
-  await pick(page, await fileOf(zip, 'backup.zip'));
+  await pickBackup(page, await fileOf(zip, 'backup.zip'));
   await confirmRestore(page);
   await runSql(page, 'INSERT INTO sessions (patient_id, date, type, notes) VALUES (1, ?, ?, ?)', [
     '2024-03-03T10:00:00.000',
@@ -103,7 +90,7 @@ test.describe('encrypted backups', () => {
     await a.context.close();
 
     const b = await launch();
-    await pick(b.page, path);
+    await pickBackup(b.page, path);
     await typeRestorePassphrase(b.page, PASS);
     await confirmRestore(b.page);
     expect(await dumpTables(b.page)).toEqual(before);
@@ -144,7 +131,7 @@ test.describe('encrypted backups', () => {
       ['two chunks swapped', swapped(1, 2), PASS, 'sealed_order'],
     ];
     for (const [what, bytes, passphrase, kind] of cases) {
-      await pick(app.page, await fileOf(bytes, 'backup.ranwan'));
+      await pickBackup(app.page, await fileOf(bytes, 'backup.ranwan'));
       await typeRestorePassphrase(app.page, passphrase);
       const dialog = app.page.getByRole('dialog');
       await expect(dialog.getByText('تعذّرت استعادة النسخة الاحتياطية'), what).toBeVisible();
@@ -160,7 +147,7 @@ test.describe('encrypted backups', () => {
 
   test('a plain backup of before restores without a passphrase', async ({ app }) => {
     const { zip } = await makeBackupZip({ patients: 2, recordings: 1, name: 'مريض قديم' });
-    await pick(app.page, await fileOf(zip, 'ranwan-backup-2024-03-01-1000.zip'));
+    await pickBackup(app.page, await fileOf(zip, 'ranwan-backup-2024-03-01-1000.zip'));
     await expect(app.page.getByText('نسخة احتياطية مشفّرة')).toBeHidden();
     await confirmRestore(app.page);
     expect((await runSql(app.page, 'SELECT name FROM patients ORDER BY id')).map((r) => r.name)).toEqual([
