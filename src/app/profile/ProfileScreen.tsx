@@ -19,6 +19,7 @@ import { primaryColor } from '../../ui/colors';
 import { PageScaffold } from '../../ui/PageScaffold';
 import { useReload } from '../../ui/useReload';
 import { BackupCard } from './BackupCard';
+import { DirectionCard } from './DirectionCard';
 import { PracticeCard } from './PracticeCard';
 import { statCount } from '../dashboardData';
 
@@ -76,6 +77,7 @@ export function ProfileScreen() {
           </CardContent>
         </Card>
         <PracticeCard />
+        <DirectionCard />
         <Card>
           <CardContent>
             <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>

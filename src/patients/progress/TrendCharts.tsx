@@ -4,6 +4,7 @@ import { Box, Typography } from '@mui/material';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { format } from 'date-fns';
 import { primaryColor } from '../../ui/colors';
+import { LeftToRight } from '../../ui/LeftToRight';
 import { labelWithUnit, measureValue, TREND_MEASURES } from '../../store/measures';
 import type { AnalysisPoint, VhiPoint } from './progressData';
 
@@ -57,7 +58,7 @@ function ChartTitle({ children }: { children: string }) {
   );
 }
 
-export default function TrendCharts({
+function Charts({
   analyses,
   vhi,
   onOpenAnalysis,
@@ -161,5 +162,14 @@ export default function TrendCharts({
         </Box>
       )}
     </Box>
+  );
+}
+
+/** The plots keep time running left to right in a mirrored interface too, as clinical plots do. */
+export default function TrendCharts(props: TrendChartsProps) {
+  return (
+    <LeftToRight>
+      <Charts {...props} />
+    </LeftToRight>
   );
 }
