@@ -100,7 +100,7 @@ function TabPages({ index, onSwiped, testId, panelId, tabId, children }: TabPage
   const swallowClick = useRef(false);
   const last = children.length - 1;
   // Right to left the pages lie from the right, so the next one is pulled in from the left: a drag
-  // is read as its left-to-right twin and the row moves the other way.
+  // is read as its left-to-right twin, and the row, moved here by hand, moves the other way.
   const forward = useTheme().direction === 'rtl' ? -1 : 1;
   // The pages drawn so far: the selected one, and every one shown or swiped towards before.
   const [drawn, setDrawn] = useState<readonly number[]>(() => [index]);
@@ -193,7 +193,8 @@ function TabPages({ index, onSwiped, testId, panelId, tabId, children }: TabPage
           flex: '1 0 100%',
           minWidth: 0,
           display: 'flex',
-          transform: `translateX(${-forward * index * 100}%)`,
+          // Right to left the style plugin mirrors this, as every rule of the library's styles.
+          transform: `translateX(${-index * 100}%)`,
           transition: `transform ${SETTLE_MS}ms ease-out`,
         }}
       >

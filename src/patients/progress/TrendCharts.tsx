@@ -58,13 +58,7 @@ function ChartTitle({ children }: { children: string }) {
   );
 }
 
-function Charts({
-  analyses,
-  vhi,
-  onOpenAnalysis,
-  onOpenVhi,
-  print = false,
-}: TrendChartsProps) {
+function Charts({ analyses, vhi, onOpenAnalysis, onOpenVhi, print = false }: TrendChartsProps) {
   const height = print ? 150 : 170;
   const analysisDates = analyses.map((p) => p.date);
   const vhiDates = vhi.map((p) => p.date);
