@@ -50,6 +50,7 @@ const createAppTheme = (direction: LayoutDirection) =>
           root: {
             borderRadius: 12,
             textTransform: 'none',
+            minHeight: TOUCH_TARGET_PX,
             // The error colour itself gives red text 3.92:1 on white; its darker shade reads.
             '&.MuiButton-colorError.MuiButton-text, &.MuiButton-colorError.MuiButton-outlined': {
               color: errorTextColor,
@@ -60,6 +61,26 @@ const createAppTheme = (direction: LayoutDirection) =>
       },
       MuiIconButton: {
         styleOverrides: { root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } },
+      },
+      // A chip that is tapped (an answer, a kind of assessment) is a button: a fingertip high, still a pill.
+      MuiChip: {
+        styleOverrides: {
+          clickable: {
+            height: TOUCH_TARGET_PX,
+            minWidth: TOUCH_TARGET_PX,
+            borderRadius: TOUCH_TARGET_PX / 2,
+          },
+        },
+      },
+      // A radio, check box or switch with its label: the whole row is the target.
+      MuiFormControlLabel: {
+        styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } },
+      },
+      MuiMenuItem: {
+        styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } },
+      },
+      MuiListItemButton: {
+        styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } },
       },
       MuiDialogActions: {
         styleOverrides: { root: { '& .MuiButton-root': { minHeight: TOUCH_TARGET_PX, minWidth: 64 } } },

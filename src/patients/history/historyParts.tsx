@@ -105,6 +105,8 @@ export function HistoryRow({ icon, title, subtitle, trailing, onOpen, wrapSubtit
             gap: 2,
             justifyContent: 'flex-start',
             borderRadius: 1,
+            // A fingertip high, though its two lines are shorter.
+            minHeight: 48,
           }}
         >
           {main}
