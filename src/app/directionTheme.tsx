@@ -19,10 +19,34 @@ let rtlCache: EmotionCache | null = null;
 let current: LayoutDirection | null = null;
 const listeners = new Set<() => void>();
 
-/** Fetches the mirroring styles once; the entry awaits it before the first draw when right to left is chosen. */
-export async function loadDirectionStyles(direction: LayoutDirection): Promise<void> {
-  if (direction === 'rtl' && !rtlCache) rtlCache = (await import('./rtlStyles')).createRtlCache();
+let rtlLoad: Promise<void> | null = null;
+
+/** Fetches the mirroring styles once, and redraws with them. */
+function loadDirectionStyles(direction: LayoutDirection): Promise<void> {
+  if (direction !== 'rtl') return Promise.resolve();
+  rtlLoad ??= import('./rtlStyles').then(({ createRtlCache }) => {
+    rtlCache = createRtlCache();
+    notify();
+  });
+  return rtlLoad;
 }
+
+/**
+ * Right to left, the mirroring styles are fetched once `after` (the first screen drawn) resolves: the
+ * first screen is plain elements whose static rules follow the page's `dir`, so its script stays
+ * as small as left to right. The component library's parts come after it (`directionStylesReady`).
+ */
+export function loadDirectionStylesAfter(after: Promise<unknown>): void {
+  if (pageDirection() !== 'rtl') return;
+  void after
+    .then(() => loadDirectionStyles('rtl'))
+    // Without them the app still works, unmirrored where the library draws.
+    .catch((e: unknown) => console.error('Direction error: ' + String(e)));
+}
+
+/** Resolves once the styles of the page's direction are in (at once left to right), failed or not. */
+export const directionStylesReady = (): Promise<void> =>
+  pageDirection() === 'rtl' ? loadDirectionStyles('rtl').catch(() => undefined) : Promise.resolve();
 
 /** Keeps the choice on the phone and lays the whole app out in it at once. Throws a refused write. */
 export async function chooseDirection(direction: LayoutDirection): Promise<void> {
@@ -30,6 +54,10 @@ export async function chooseDirection(direction: LayoutDirection): Promise<void>
   await loadDirectionStyles(direction);
   applyDirection(direction);
   current = direction;
+  notify();
+}
+
+function notify(): void {
   for (const listener of listeners) listener();
 }
 
@@ -45,7 +73,9 @@ export const useLayoutDirection = (): LayoutDirection => useSyncExternalStore(su
 /** The theme and the style cache of the direction in force. */
 export function DirectionTheme({ children }: { children: ReactNode }) {
   const direction = useLayoutDirection();
-  // Without the mirroring styles (their fetch failed) the app still draws, unmirrored.
+  // Redrawn once the mirroring styles are in.
+  useSyncExternalStore(subscribe, () => rtlCache);
+  // Until the mirroring styles are in (or if their fetch failed) the app draws unmirrored.
   // Left to right draws exactly as without a provider; the tree keeps one shape in both directions,
   // so a switch keeps every open screen.
   const cache = direction === 'rtl' && rtlCache ? rtlCache : ltrStyleCache;

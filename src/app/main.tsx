@@ -11,20 +11,21 @@
 //  4. src/ui/plain.css, imported below: the first screen's look, a static stylesheet read with the
 //     page; the first screen draws no component-library part.
 //  5. This file: the layout direction kept on the phone (platform/layoutDirection.ts), set on the
-//     page before anything is drawn, and for right to left the mirroring styles' fetch
-//     (rtlStyles.ts); the page settings (platform/pageSettings.ts); the database worker starts and loads
-//     the engine (platform/workerSqlite.ts, platform/sqlite.worker.ts) while this page asks to own
-//     the database (platform/singleOwner.ts).
+//     page before anything is drawn; the page settings (platform/pageSettings.ts); the database
+//     worker starts and loads the engine (platform/workerSqlite.ts, platform/sqlite.worker.ts)
+//     while this page asks to own the database (platform/singleOwner.ts).
 //  6. Meanwhile React (reactStage.ts), then the styling core and the theme (themeStage.ts) are
 //     evaluated, each in a task of its own (common/nextTurn.ts).
 //  7. Once this page owns the database, this file opens it (store/databaseHelper.ts) and asks for
 //     the first two tabs' data (dashboardData.ts, patients/patientsListRead.ts), kept for their
 //     screens by common/earlyReads.ts.
-//  8. Once the worker has started, the shell (shell.tsx) is evaluated and, right to left once the
-//     mirroring styles are in (directionTheme.tsx), draws the app in a transition (MyApp.tsx, HomeScreen.tsx): the dashboard and the patients list take the early
+//  8. Once the worker has started, the shell (shell.tsx) is evaluated and draws the app in a
+//     transition (MyApp.tsx, HomeScreen.tsx): the dashboard and the patients list take the early
 //     reads; the other tabs are not created yet.
 //  9. The dashboard, its data drawn, marks the first screen drawn (firstScreen.ts).
-// 10. After that, when the page is idle (firstScreen.ts, whenIdleAfter): the later tabs' chunks,
+// 10. Right to left, at once after that: the component library's mirroring styles
+//     (directionTheme.tsx, rtlStyles.ts), before any of its parts is drawn.
+//     After that, when the page is idle (firstScreen.ts, whenIdleAfter): the later tabs' chunks,
 //     one per task (HomeScreen.tsx); the microphone, playback, analysis and downloads (shell.tsx,
 //     lazyServices.ts, webMediaServices.ts); the sweep of recording files and of what a cut-off
 //     restore left (startupTasks.ts).
@@ -60,11 +61,7 @@ import { DASHBOARD_READ, readDashboard } from './dashboardData';
 // loads then wait only for what is left of the open.
 
 // The chosen layout direction, on the page before anything is drawn: no frame shows the other one.
-const direction = readDirection();
-applyDirection(direction);
-// Right to left also mirrors the component library's styles; their plugin is fetched only then, from
-// now on, and the shell waits for it before its first draw.
-if (direction === 'rtl') void import('./rtlStyles').catch(() => undefined);
+applyDirection(readDirection());
 requestPortrait();
 
 // React and the screens. Evaluating them keeps this thread busy for a while, so it is done in

@@ -5,10 +5,9 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { pageDirection } from '../platform/layoutDirection';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import { whenBackStackEmpty } from '../ui/backStack';
-import { loadDirectionStyles } from './directionTheme';
+import { loadDirectionStylesAfter } from './directionTheme';
 import { MyApp } from './MyApp';
 import { OpenElsewhereScreen } from './OpenElsewhereScreen';
 import { firstScreenDrawn, whenIdleAfter } from './firstScreen';
@@ -24,25 +23,9 @@ let appKey = 0;
 /** How long the media services wait at most for an idle moment once the first screen is drawn. */
 const MEDIA_IDLE_TIMEOUT_MS = 2000;
 
-let directionStyles: 'loading' | 'ready' | null = null;
-
 /** Shows the app; shown again (after the notice), every screen is created anew and loads its data. */
 export function showApp(): void {
   web ??= createWebServices();
-  // Right to left: the mirroring styles first, so that no frame is drawn unmirrored. Should they
-  // fail to load, the app is drawn all the same.
-  if (pageDirection() === 'rtl' && directionStyles !== 'ready') {
-    if (directionStyles === null) {
-      directionStyles = 'loading';
-      void loadDirectionStyles('rtl')
-        .catch((e: unknown) => console.error('Direction error: ' + String(e)))
-        .then(() => {
-          directionStyles = 'ready';
-          showApp();
-        });
-    }
-    return;
-  }
   const app = (
     <StrictMode>
       <MyApp key={appKey++} services={web.services} />
@@ -62,6 +45,7 @@ export function showOpenElsewhere(): void {
 export function start(): void {
   showApp();
   // After the first screen's data is drawn: its chores (and the restore code) do not delay it.
+  loadDirectionStylesAfter(firstScreenDrawn);
   const { services, preloadMedia } = web!;
   scheduleRecordingSweep(services, getDatabaseHelper(), firstScreenDrawn);
   // The microphone, playback, analysis and downloads, fetched once the first screen is drawn and
