@@ -88,7 +88,7 @@ for (const direction of ['ltr', 'rtl'] as const) {
     test.use({ direction });
 
     test('the scale and the tabs start where the layout starts; plots keep time left to right', async ({
-      app: { page },
+      app: { page, context },
     }) => {
       const rtl = direction === 'rtl';
       await addPatient(page, { name: 'سلمى' });
@@ -104,6 +104,29 @@ for (const direction of ['ltr', 'rtl'] as const) {
       const first = (await tabs.first().boundingBox())!;
       const second = (await tabs.nth(1).boundingBox())!;
       expect(rtl ? first.x > second.x : first.x < second.x).toBe(true);
+      // A swipe that pulls the next tab's page in from the layout's end side, then one back.
+      const frame = (await page.getByTestId('patient-tab-pages').boundingBox())!;
+      const cdp = await context.newCDPSession(page);
+      const swipe = async (dx: number) => {
+        const [x0, y] = [Math.round(frame.x + frame.width / 2 - dx / 2), Math.round(frame.y + 100)];
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+        for (let i = 1; i <= 10; i++) {
+          const touchPoints = [{ x: x0 + (dx * i) / 10, y }];
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      const towardsNext = rtl ? 250 : -250;
+      for (const [dx, index] of [
+        [towardsNext, 1],
+        [-towardsNext, 0],
+      ]) {
+        await swipe(dx);
+        await expect
+          .poll(() => pagesAtRest(page), { message: `after ${dx}` })
+          .toEqual({ onPage: true, index });
+        await expect(tabs.nth(index)).toHaveAttribute('aria-selected', 'true');
+      }
       await showTab(page, 'التحاليل');
       expect(await pagesAtRest(page)).toEqual({ onPage: true, index: 3 });
 

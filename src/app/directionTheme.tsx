@@ -13,6 +13,7 @@ import {
   type LayoutDirection,
 } from '../platform/layoutDirection';
 import { ltrStyleCache } from '../ui/LeftToRight';
+import { whenIdleAfter } from './firstScreen';
 import { appThemeFor } from './theme';
 
 let rtlCache: EmotionCache | null = null;
@@ -31,17 +32,21 @@ function loadDirectionStyles(direction: LayoutDirection): Promise<void> {
   return rtlLoad;
 }
 
+/** How long the mirroring styles wait at most for an idle moment once the first screen is drawn. */
+const STYLES_IDLE_TIMEOUT_MS = 300;
+
 /**
- * Right to left, the mirroring styles are fetched once `after` (the first screen drawn) resolves: the
- * first screen is plain elements whose static rules follow the page's `dir`, so its script stays
- * as small as left to right. The component library's parts come after it (`directionStylesReady`).
+ * Right to left, the mirroring styles are fetched once `after` (the first screen drawn) has resolved
+ * and the page is idle, so past the first screen's frame: the first screen is plain elements whose
+ * static rules follow the page's `dir`, and its script stays as small as left to right. The
+ * component library's parts come after it (`directionStylesReady`).
  */
 export function loadDirectionStylesAfter(after: Promise<unknown>): void {
   if (pageDirection() !== 'rtl') return;
-  void after
-    .then(() => loadDirectionStyles('rtl'))
-    // Without them the app still works, unmirrored where the library draws.
-    .catch((e: unknown) => console.error('Direction error: ' + String(e)));
+  // Without them the app still works, unmirrored where the library draws.
+  const load = () =>
+    void loadDirectionStyles('rtl').catch((e: unknown) => console.error('Direction error: ' + String(e)));
+  whenIdleAfter(after, load, STYLES_IDLE_TIMEOUT_MS);
 }
 
 /** Resolves once the styles of the page's direction are in (at once left to right), failed or not. */
