@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { LayoutDirection } from '../platform/layoutDirection';
 import { errorColor, errorTextColor, primaryColor, secondaryColor } from '../ui/colors';
 
@@ -8,7 +8,7 @@ export const FONT_FAMILY = '"Roboto", "Noto Sans Arabic", sans-serif';
 export const TOUCH_TARGET_PX = 48;
 
 /** The application-wide look: title bars, filled inputs, buttons and cards. */
-export const appTheme = createTheme({
+const themeOptions: ThemeOptions = {
   direction: 'ltr',
   palette: {
     mode: 'light',
@@ -85,10 +85,10 @@ export const appTheme = createTheme({
       styleOverrides: { root: { borderRadius: 16, backgroundColor: '#fff' } },
     },
   },
-});
+};
 
-let rtlTheme: Theme | null = null;
+const themes: Partial<Record<LayoutDirection, Theme>> = {};
 
-/** The look in a layout direction; the mirrored one is made from the default when first asked for. */
+/** The look in a layout direction, made when first asked for: at start-up only the page's own. */
 export const appThemeFor = (direction: LayoutDirection): Theme =>
-  direction === 'rtl' ? (rtlTheme ??= createTheme(appTheme, { direction: 'rtl' })) : appTheme;
+  (themes[direction] ??= createTheme({ ...themeOptions, direction }));
