@@ -1,9 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
+import type { AppOptions } from './e2e/support';
 
 import { PORT } from './e2e/port';
 
-export default defineConfig({
+export default defineConfig<Partial<AppOptions>>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   globalSetup: './tools/test/runTempRoot.ts',
@@ -21,7 +22,15 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath() },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' } },
+    // The layout and the touch targets once more with the interface mirrored.
+    {
+      name: 'phone, right to left',
+      testMatch: /\/(layout|accessibility)\.test\.ts$/,
+      use: { browserName: 'chromium', direction: 'rtl' },
+    },
+  ],
   webServer: {
     command: `npx vite preview --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}`,

@@ -5,6 +5,8 @@
 //
 //   npm run bench:browser                 (builds first; RUNS=5 and RATES=1,4 by default)
 //   RUNS=3 RATES=4 npx tsx bench/browser.ts
+//   DIRECTIONS=ltr,rtl RATES=4 npx tsx bench/browser.ts   (each figure also with the interface laid out
+//                                                        right to left, as chosen in the profile)
 //   TRACE=/tmp/start RUNS=1 RATES=4 npx tsx bench/browser.ts   (a Chrome trace of each start's first
 //                                                              seconds, for chrome://tracing or DevTools,
 //                                                              and one of each measured keystroke, with
@@ -32,6 +34,8 @@ tempRootUntilExit('ranwan-bench-');
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const RATES = (process.env.RATES ?? '1,4').split(',').map(Number);
+type Direction = 'ltr' | 'rtl';
+const DIRECTIONS = (process.env.DIRECTIONS ?? 'ltr').split(',') as Direction[];
 const DIST = join(import.meta.dirname, '..', 'dist');
 
 /** Queries typed into the patients search, each measured on its last keystroke. */
@@ -367,8 +371,20 @@ async function startTrace(
 
 // --- One start ---------------------------------------------------------------------------------------
 
-async function oneStart(context: BrowserContext, rate: number, figures: Figures | null): Promise<void> {
+/** The page script that keeps the profile's layout direction, before the app reads it (a blank page has no storage). */
+const directionScript = (direction: Direction) =>
+  direction === 'rtl'
+    ? "try { localStorage.setItem('ranwan.direction', 'rtl'); } catch {}"
+    : "try { localStorage.removeItem('ranwan.direction'); } catch {}";
+
+async function oneStart(
+  context: BrowserContext,
+  rate: number,
+  figures: Figures | null,
+  direction: Direction,
+): Promise<void> {
   const page = await context.newPage();
+  await page.addInitScript(directionScript(direction));
   await watchDatabase(page);
   await page.addInitScript(installProbe);
   const cdp = await context.newCDPSession(page);
@@ -534,11 +550,13 @@ async function main(): Promise<void> {
         ),
     );
     await page.close();
-    for (const rate of RATES) {
-      const figures: Figures = new Map();
-      await oneStart(context, rate, null);
-      for (let run = 0; run < RUNS; run++) await oneStart(context, rate, figures);
-      printFigures(`CPU ${rate}× (${RUNS} starts)`, figures);
+    for (const direction of DIRECTIONS) {
+      for (const rate of RATES) {
+        const figures: Figures = new Map();
+        await oneStart(context, rate, null, direction);
+        for (let run = 0; run < RUNS; run++) await oneStart(context, rate, figures, direction);
+        printFigures(`CPU ${rate}×${laidOut(direction)} (${RUNS} starts)`, figures);
+      }
     }
     await context.close();
     await plainStarts(userDataDir, url);
@@ -547,6 +565,8 @@ async function main(): Promise<void> {
     await server?.stop();
   }
 }
+
+const laidOut = (direction: Direction) => (direction === 'rtl' ? ', right to left' : '');
 
 function printFigures(title: string, figures: Figures): void {
   console.log(`\n${title}`);
@@ -563,7 +583,8 @@ function printFigures(title: string, figures: Figures): void {
  * plainStarts.ts), which is how the app starts on a phone. The same profile and store.
  */
 async function plainStarts(userDataDir: string, url: string): Promise<void> {
-  const probe = `${NAME_HELPER}\n(${installProbe.toString()})();`;
+  const probe = (direction: Direction) =>
+    `${NAME_HELPER}\n${directionScript(direction)}\n(${installProbe.toString()})();`;
   const read = `(async () => {
     const probe = window.__bench;
     const [rows, counts, settled] = await Promise.all([probe.firstPatientRows, probe.dashboardCounts, probe.sessionRows]);
@@ -571,7 +592,9 @@ async function plainStarts(userDataDir: string, url: string): Promise<void> {
   })()`;
   const browser = await PipeBrowser.launch(userDataDir);
   try {
-    for (const rate of RATES) await plainSeries(browser, url, rate, probe, read);
+    for (const direction of DIRECTIONS)
+      for (const rate of RATES)
+        await plainSeries(browser, url, rate, probe(direction), read, laidOut(direction));
   } finally {
     await browser.close();
   }
@@ -584,6 +607,7 @@ async function plainSeries(
   rate: number,
   probe: string,
   read: string,
+  laidOutAs: string,
 ): Promise<void> {
   const figures: Figures = new Map();
   for (let run = 0; run <= RUNS; run++) {
@@ -594,7 +618,7 @@ async function plainSeries(
     // As above: start-up ends half a second after the sessions tab has its rows.
     addTasks(figures, 'start-up', summarizeTasks(start.longTasks, 0, start.settled + 500));
   }
-  printFigures(`CPU ${rate}×, no DevTools client in the page (${RUNS} starts)`, figures);
+  printFigures(`CPU ${rate}×${laidOutAs}, no DevTools client in the page (${RUNS} starts)`, figures);
 }
 
 await main();

@@ -4,7 +4,7 @@ import { animationsAtRest, fillAndSavePatient, goToTab, runSql, visibleTab } fro
 import { test } from './support';
 
 // Every main screen is scanned by axe in the real build; a serious or critical finding fails the
-// test. Beside it, every icon button and dialog button in view must offer a 48 × 48 px touch area.
+// test. Beside it, everything a finger taps on the screen must offer a 48 × 48 px touch area.
 
 const MIN_TARGET_PX = 48;
 
@@ -49,19 +49,38 @@ async function axeFindings(page: Page, screen: string): Promise<string[]> {
     );
 }
 
-/** Icon buttons and dialog buttons in view whose box is smaller than a fingertip. */
+/**
+ * What a finger taps: buttons and links, the roles the component library gives its own (a chip, a
+ * tab, a menu item), and the radios, check boxes and switches, whose target is their row with its
+ * label where they have one.
+ */
+const TARGETS = [
+  'button',
+  'a[href]',
+  '[role="button"]',
+  '[role="tab"]',
+  '[role="menuitem"]',
+  '[role="option"]',
+  'input[type="radio"]',
+  'input[type="checkbox"]',
+].join(', ');
+
+/** Every target in view whose box is smaller than a fingertip, with its name and size. */
 async function smallTargets(page: Page, screen: string): Promise<string[]> {
-  const found = await page
-    .locator('.MuiIconButton-root, .MuiFab-root, .MuiDialogActions-root .MuiButton-root')
-    .evaluateAll(
-      (buttons, min) =>
-        buttons
-          .filter((b) => b.checkVisibility({ visibilityProperty: true }))
-          .map((b) => ({ b, r: b.getBoundingClientRect() }))
-          .filter(({ r }) => r.width < min || r.height < min)
-          .map(({ b, r }) => `${b.getAttribute('aria-label') ?? b.textContent}: ${r.width}×${r.height}`),
-      MIN_TARGET_PX,
-    );
+  const found = await page.locator(TARGETS).evaluateAll(
+    (elements, min) =>
+      elements
+        .map((e) => (e instanceof HTMLInputElement ? (e.closest('label') ?? e.parentElement!) : e))
+        // A tab page out of view is inert and hidden from assistive technology: not in view.
+        .filter((e) => e.checkVisibility({ visibilityProperty: true }) && !e.closest('[inert]'))
+        .map((e) => ({ e, r: e.getBoundingClientRect() }))
+        .filter(({ r }) => r.width < min - 0.5 || r.height < min - 0.5)
+        .map(({ e, r }) => {
+          const name = e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 40);
+          return `${name}: ${Math.round(r.width)}×${Math.round(r.height)}`;
+        }),
+    MIN_TARGET_PX,
+  );
   return found.map((f) => `${screen}: ${f}`);
 }
 
@@ -193,6 +212,83 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'بدء التسجيل' }).click();
     await expect(page.getByText('جاري التسجيل...')).toBeVisible();
     await check(page, 'recording screen while recording', findings);
+    expect(findings).toEqual([]);
+  });
+
+  test('the assessment forms, a new session, the analysis page, the trends and the report', async ({
+    app: { page },
+  }) => {
+    const findings: string[] = [];
+    const fileAction = async (name: string, title: string | RegExp) => {
+      await page.getByRole('banner').last().getByRole('button', { name, exact: true }).click();
+      await expect(titleBar(page)).toHaveText(title);
+    };
+    const fileMenu = async (item: string, title: string) => {
+      await page.getByRole('banner').last().getByRole('button', { name: 'المزيد' }).click();
+      await page.getByRole('menuitem', { name: item }).click();
+      await expect(titleBar(page)).toHaveText(title);
+    };
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+    await goToTab(page, 'الحالات');
+    await addFromList(page);
+    await fillAndSavePatient(page, { name: 'مريم', age: '40' });
+    await goToTab(page, 'الرئيسية');
+    await expect(button('عرض الكل')).toBeVisible();
+    await check(page, 'dashboard with a patient', findings);
+    await goToTab(page, 'الملف');
+    await check(page, 'profile', findings);
+    await openFile(page, 'مريم');
+
+    await fileAction('تقييم جديد', 'تقييم جديد');
+    await check(page, 'new assessment', findings);
+    await button('مؤشر إعاقة الصوت (VHI-30)').click();
+    await button('بدء الاختبار (VHI-30)').click();
+    await expect(titleBar(page)).toHaveText('استبيان VHI-30');
+    await check(page, 'VHI-30', findings);
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+    await expect(titleBar(page)).toHaveText('مريم');
+
+    await fileAction('تقييم التنفس', 'تقييم التنفس 🫁');
+    await check(page, 'breathing', findings);
+    await button('🎙️ بدء القياس').click();
+    await expect(button('إيقاف القياس')).toBeVisible();
+    await check(page, 'breathing while timing', findings);
+    await button('إيقاف القياس').click();
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'خروج دون حفظ' }).click();
+    await expect(titleBar(page)).toHaveText('مريم');
+
+    await fileAction('الحوصلة الأرطفونية', 'الحوصلة الأرطفونية');
+    await check(page, 'summary', findings);
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+
+    await showTab(page, 'الجلسات', 'لا توجد جلسات');
+    await shownPanel(page).getByRole('button', { name: 'إضافة جلسة جديدة' }).click();
+    await expect(titleBar(page)).toHaveText('جلسة جديدة');
+    await check(page, 'new session', findings);
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+
+    // A real recording, for the analysis page and a point on the trends.
+    await fileAction('تسجيل صوتي', /^تسجيل صوتي: مريم/);
+    await button('بدء التسجيل').click();
+    await expect(page.getByRole('timer')).toHaveText('00:02', { timeout: 5000 });
+    await button('إيقاف التسجيل').click();
+    await expect(titleBar(page)).toHaveText('مريم');
+    await showTab(page, 'التحاليل', 'Mean Pitch (F0)');
+    await shownPanel(page).getByRole('button').first().click();
+    await expect(titleBar(page)).toHaveText('تحليل التسجيل');
+    await expect(page.getByTestId('curve-summary')).not.toBeEmpty();
+    await check(page, 'analysis', findings);
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+
+    await fileMenu('منحنيات التطور', 'منحنيات التطور');
+    await expect(page.getByTestId('trend-chart').first()).toBeVisible();
+    await check(page, 'trends', findings);
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+    await fileMenu('تقرير للطباعة', 'تقرير الحالة');
+    await check(page, 'report', findings);
     expect(findings).toEqual([]);
   });
 });

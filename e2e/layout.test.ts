@@ -3,7 +3,7 @@ import { addPatient, fillAndSavePatient, goToTab, patientId, runSql, visibleTab 
 import { test } from './support';
 
 // Where texts and boxes land on the screen, measured in the real build: the reading order of mixed
-// Arabic and Latin texts in a left-to-right layout, and the page width on a tablet.
+// Arabic and Latin texts in either layout direction, and the page width on a tablet.
 
 type Glyph = { char: string; x: number; y: number };
 
@@ -66,6 +66,16 @@ function expectSeconds(all: Glyph[], what: string): void {
   expectLeftOf(unit, number, what);
 }
 
+/** The left and right edges of an element's text as drawn. */
+function drawnEdges(locator: Locator): Promise<{ left: number; right: number }> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const { left, right } = range.getBoundingClientRect();
+    return { left, right };
+  });
+}
+
 /** The drawn left edge of the first (or, with `last`, the last) occurrence of `char`. */
 function xOf(all: Glyph[], char: string, last = false): number {
   const matches = all.filter((g) => g.char === char);
@@ -91,8 +101,12 @@ function overlaps(a: { x: number; y: number; width: number; height: number }, b:
 test.describe('text direction', () => {
   test('Arabic texts read from the right, Latin and digits from the left, aligned as the layout', async ({
     app: { page },
+    direction,
   }) => {
-    expect(await page.evaluate(() => [document.documentElement.lang, document.dir])).toEqual(['ar', 'ltr']);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.dir])).toEqual([
+      'ar',
+      direction,
+    ]);
 
     await addFromList(page, 'John Smith', '52');
     await addFromList(page, 'ليلى');
@@ -106,11 +120,14 @@ test.describe('text direction', () => {
     // "العمر" starts at the right; the number keeps its own order to its left.
     expect(xOf(age, '5')).toBeLessThan(xOf(age, '2'));
     expect(xOf(age, '2')).toBeLessThan(xOf(age, 'ع'));
-    // A name starts at the row's text edge, beside the avatar, in either script.
+    // A name starts at the row's text edge, beside the avatar, in either script: the left edge left
+    // to right, the right edge right to left.
     for (const name of ['ليلى', 'John Smith']) {
       const text = rows.filter({ hasText: name }).getByTestId('patient-name');
-      const left = Math.min(...(await glyphs(text)).map((g) => g.x));
-      expect(left - (await text.boundingBox())!.x).toBeLessThan(1);
+      const drawn = await drawnEdges(text);
+      const box = (await text.boundingBox())!;
+      const gap = direction === 'rtl' ? box.x + box.width - drawn.right : drawn.left - box.x;
+      expect(gap, name).toBeLessThan(1);
     }
 
     await rows.filter({ hasText: 'John Smith' }).getByRole('button', { name: 'حذف' }).click();

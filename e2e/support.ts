@@ -78,6 +78,11 @@ export type AppOptions = {
   microphone: 'granted' | 'denied';
   /** Opens the app before the test; off, the page is blank, for a test that sets up the page first. */
   openAtStart: boolean;
+  /**
+   * 'rtl': the phone keeps the right-to-left layout, as chosen in the profile, from before the app
+   * first opens and at every load of the page.
+   */
+  direction: 'ltr' | 'rtl';
 };
 
 type AppFixtures = {
@@ -88,8 +93,11 @@ type AppFixtures = {
    * a fresh profile unless one is given. Every browser a test starts is closed after it.
    */
   launch: (options?: Partial<AppOptions> & { profile?: string }) => Promise<App>;
-  /** Closes the browser started last (as a restart of the phone would) and starts it again on its profile. */
-  relaunch: () => Promise<App>;
+  /**
+   * Closes the browser started last (as a restart of the phone would) and starts it again on its
+   * profile, with the test's options changed by `options`.
+   */
+  relaunch: (options?: Partial<AppOptions>) => Promise<App>;
 };
 
 function audioPath(file: string | undefined): string | undefined {
@@ -107,6 +115,7 @@ export const test = base.extend<AppOptions & AppFixtures & { started: App[] }>({
   audioFile: [undefined, { option: true }],
   microphone: ['granted', { option: true }],
   openAtStart: [true, { option: true }],
+  direction: ['ltr', { option: true }],
   /** Every browser the test started, closed after it. */
   // eslint-disable-next-line no-empty-pattern -- Playwright reads fixture names here; this one needs none.
   started: async ({}, provide) => {
@@ -115,9 +124,9 @@ export const test = base.extend<AppOptions & AppFixtures & { started: App[] }>({
     // Closing twice is harmless: a test may close a browser itself, as a step.
     for (const app of started) await app.context.close();
   },
-  launch: async ({ audioFile, microphone, openAtStart, started }, provide) => {
+  launch: async ({ audioFile, microphone, openAtStart, direction, started }, provide) => {
     await provide(async (changes = {}) => {
-      const options = { audioFile, microphone, openAtStart, ...changes };
+      const options = { audioFile, microphone, openAtStart, direction, ...changes };
       const profile = options.profile ?? newProfileDir();
       const { context, page } = await launchApp({
         userDataDir: profile,
@@ -130,6 +139,7 @@ export const test = base.extend<AppOptions & AppFixtures & { started: App[] }>({
       if (options.microphone === 'denied') await refuseMicrophone(context, page);
       await watchDatabase(page);
       await watchMicrophone(page);
+      if (options.direction === 'rtl') await keepRightToLeft(page);
       if (options.openAtStart) await openApp(page);
       return app;
     });
@@ -139,10 +149,10 @@ export const test = base.extend<AppOptions & AppFixtures & { started: App[] }>({
   },
   // Taking `app` makes sure there is a browser to restart.
   relaunch: async ({ app, launch, started }, provide) => {
-    await provide(async () => {
+    await provide(async (options = {}) => {
       const last = started.at(-1) ?? app;
       await last.context.close();
-      return launch({ profile: last.profile });
+      return launch({ ...options, profile: last.profile });
     });
   },
 });
@@ -197,6 +207,11 @@ export async function watchStatements(page: Page): Promise<() => Promise<string[
     };
   });
   return () => page.evaluate(() => [...((window as SpiedWindow).__ranwanStatements ?? [])]);
+}
+
+/** The app's own choice in the profile, stored before any of the page's scripts run. */
+async function keepRightToLeft(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('ranwan.direction', 'rtl'));
 }
 
 /** Counts the microphone requests and keeps every stream they open, so a test can see it let go. */

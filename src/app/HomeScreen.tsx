@@ -20,6 +20,7 @@ import {
   PlainPersonOutlinedIcon,
 } from '../ui/plainIcons';
 import { DashboardScreen } from './DashboardScreen';
+import { directionStylesReady } from './directionTheme';
 import { firstScreenDrawn, whenIdleAfter } from './firstScreen';
 import { SelectTabContext } from './selectTab';
 
@@ -34,6 +35,8 @@ const ProfileScreen = lazyPage(loadProfile, 'ProfileScreen');
 // One chunk at a time, each in a task of its own: asked together, their code was taken in by one
 // task of 175 ms with the page's CPU slowed four times.
 const laterTabs = async () => {
+  // Right to left, their parts are drawn with the mirroring styles.
+  await directionStylesReady();
   for (const load of [loadSessions, loadExercises, loadProfile]) {
     await load();
     await nextTurn();

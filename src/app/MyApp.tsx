@@ -1,10 +1,9 @@
-import { ThemeProvider } from '@mui/material';
 import { DialogHost } from '../ui/dialogs';
 import { NavigationHost } from '../ui/navigation';
 import { ServicesProvider, type AppServices } from '../ui/services';
 import { SnackbarHost } from '../ui/snackbar';
+import { DirectionTheme } from './directionTheme';
 import { HomeScreen } from './HomeScreen';
-import { appTheme } from './theme';
 
 export const APP_TITLE = 'رنوان - Ranwan';
 
@@ -12,11 +11,11 @@ export const APP_TITLE = 'رنوان - Ranwan';
 export function MyApp({ services }: { services: AppServices }) {
   return (
     <ServicesProvider services={services}>
-      <ThemeProvider theme={appTheme}>
+      <DirectionTheme>
         <NavigationHost root={<HomeScreen />} />
         <DialogHost />
         <SnackbarHost />
-      </ThemeProvider>
+      </DirectionTheme>
     </ServicesProvider>
   );
 }

@@ -10,9 +10,10 @@
 // In the page:
 //  4. src/ui/plain.css, imported below: the first screen's look, a static stylesheet read with the
 //     page; the first screen draws no component-library part.
-//  5. This file: the page settings (platform/pageSettings.ts); the database worker starts and loads
-//     the engine (platform/workerSqlite.ts, platform/sqlite.worker.ts) while this page asks to own
-//     the database (platform/singleOwner.ts).
+//  5. This file: the layout direction kept on the phone (platform/layoutDirection.ts), set on the
+//     page before anything is drawn; the page settings (platform/pageSettings.ts); the database
+//     worker starts and loads the engine (platform/workerSqlite.ts, platform/sqlite.worker.ts)
+//     while this page asks to own the database (platform/singleOwner.ts).
 //  6. Meanwhile React (reactStage.ts), then the styling core and the theme (themeStage.ts) are
 //     evaluated, each in a task of its own (common/nextTurn.ts).
 //  7. Once this page owns the database, this file opens it (store/databaseHelper.ts) and, unless an
@@ -23,7 +24,9 @@
 //     transition (MyApp.tsx, HomeScreen.tsx): the dashboard and the patients list take the early
 //     reads; the other tabs are not created yet.
 //  9. The dashboard, its data drawn, marks the first screen drawn (firstScreen.ts).
-// 10. After that, when the page is idle (firstScreen.ts, whenIdleAfter): the later tabs' chunks,
+// 10. Right to left, at once after that: the component library's mirroring styles
+//     (directionTheme.tsx, rtlStyles.ts), before any of its parts is drawn.
+//     After that, when the page is idle (firstScreen.ts, whenIdleAfter): the later tabs' chunks,
 //     one per task (HomeScreen.tsx); the microphone, playback, analysis and downloads (shell.tsx,
 //     lazyServices.ts, webMediaServices.ts); the sweep of recording files and of what a cut-off
 //     restore left (startupTasks.ts).
@@ -42,6 +45,7 @@ import '@fontsource/noto-sans-arabic/arabic-500.css';
 import '@fontsource/noto-sans-arabic/arabic-700.css';
 // The first screen's look, read by the browser with the page (no script draws it).
 import '../ui/plain.css';
+import { applyDirection, readDirection } from '../platform/layoutDirection';
 import { requestPersistentStorage, requestPortrait } from '../platform/pageSettings';
 import { acquireDatabaseOwnership } from '../platform/singleOwner';
 import { drawOpenElsewhereNotice } from './openElsewhereNotice';
@@ -58,6 +62,8 @@ import { appLock } from './lock/currentLock';
 // check) while the screens' code is still being fetched and compiled, and the first screen's
 // loads then wait only for what is left of the open.
 
+// The chosen layout direction, on the page before anything is drawn: no frame shows the other one.
+applyDirection(readDirection());
 requestPortrait();
 
 // React and the screens. Evaluating them keeps this thread busy for a while, so it is done in

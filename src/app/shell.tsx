@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import { closeAllBackEntries, whenBackStackEmpty } from '../ui/backStack';
+import { directionStylesReady, loadDirectionStylesAfter } from './directionTheme';
 import { appLock } from './lock/currentLock';
 import { forgetBackupPassphrase } from './profile/passphraseMemory';
 import { watchForRelock } from './lock/relockWatch';
@@ -70,8 +71,9 @@ function showLock(): void {
   forgetBackupPassphrase();
   // Unmounted before this task ends: a page shown again draws no frame of records first.
   flushSync(() => root.render(null));
-  void import('./lock/LockRoot')
-    .then(({ LockRoot }) => {
+  // Right to left, the lock screen is mirrored too: no first screen comes first to wait for.
+  void Promise.all([import('./lock/LockRoot'), directionStylesReady()])
+    .then(([{ LockRoot }]) => {
       if (shown !== 'lock') return;
       root.render(
         <StrictMode>
@@ -92,6 +94,7 @@ export function start(): void {
   });
   watchForRelock(appLock);
   // After the first screen's data is drawn: its chores (and the restore code) do not delay it.
+  loadDirectionStylesAfter(firstScreenDrawn);
   const { services, preloadMedia } = web!;
   scheduleRecordingSweep(services, getDatabaseHelper(), firstScreenDrawn);
   // The microphone, playback, analysis and downloads, fetched once the first screen is drawn and

@@ -1,4 +1,5 @@
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import type { LayoutDirection } from '../platform/layoutDirection';
 import { errorColor, errorTextColor, primaryColor, secondaryColor } from '../ui/colors';
 
 export const FONT_FAMILY = '"Roboto", "Noto Sans Arabic", sans-serif';
@@ -7,7 +8,7 @@ export const FONT_FAMILY = '"Roboto", "Noto Sans Arabic", sans-serif';
 export const TOUCH_TARGET_PX = 48;
 
 /** The application-wide look: title bars, filled inputs, buttons and cards. */
-export const appTheme = createTheme({
+const themeOptions: ThemeOptions = {
   direction: 'ltr',
   palette: {
     mode: 'light',
@@ -42,6 +43,7 @@ export const appTheme = createTheme({
         root: {
           borderRadius: 12,
           textTransform: 'none',
+          minHeight: TOUCH_TARGET_PX,
           // The error colour itself gives red text 3.92:1 on white; its darker shade reads.
           '&.MuiButton-colorError.MuiButton-text, &.MuiButton-colorError.MuiButton-outlined': {
             color: errorTextColor,
@@ -52,6 +54,22 @@ export const appTheme = createTheme({
     },
     MuiIconButton: {
       styleOverrides: { root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } },
+    },
+    // A chip that is tapped (an answer, a kind of assessment) is a button: a fingertip high, still a pill.
+    MuiChip: {
+      styleOverrides: {
+        clickable: { height: TOUCH_TARGET_PX, minWidth: TOUCH_TARGET_PX, borderRadius: TOUCH_TARGET_PX / 2 },
+      },
+    },
+    // A radio, check box or switch with its label: the whole row is the target.
+    MuiFormControlLabel: {
+      styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } },
+    },
+    MuiMenuItem: {
+      styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } },
+    },
+    MuiListItemButton: {
+      styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } },
     },
     MuiDialogActions: {
       styleOverrides: { root: { '& .MuiButton-root': { minHeight: TOUCH_TARGET_PX, minWidth: 64 } } },
@@ -67,4 +85,10 @@ export const appTheme = createTheme({
       styleOverrides: { root: { borderRadius: 16, backgroundColor: '#fff' } },
     },
   },
-});
+};
+
+const themes: Partial<Record<LayoutDirection, Theme>> = {};
+
+/** The look in a layout direction, made when first asked for: at start-up only the page's own. */
+export const appThemeFor = (direction: LayoutDirection): Theme =>
+  (themes[direction] ??= createTheme({ ...themeOptions, direction }));

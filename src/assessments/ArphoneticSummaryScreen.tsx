@@ -129,7 +129,8 @@ export function ArphoneticSummaryScreen({ patientId }: { patientId: number }) {
         case 'choice':
           if (field.key === 'gender') {
             return (
-              <Box key={field.key} sx={{ display: 'flex', alignItems: 'center' }}>
+              // The gap clears the first radio's pull towards its caption (its ripple's room).
+              <Box key={field.key} sx={{ display: 'flex', alignItems: 'center', gap: 2.5 }}>
                 <Typography id="summary-gender">{field.caption}</Typography>
                 <RadioGroup
                   row

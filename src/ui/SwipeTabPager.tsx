@@ -1,4 +1,4 @@
-import { Box, Tab, Tabs } from '@mui/material';
+import { Box, Tab, Tabs, useTheme } from '@mui/material';
 import { memo, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { primaryColor, unselectedGrey } from './colors';
 
@@ -99,6 +99,9 @@ function TabPages({ index, onSwiped, testId, panelId, tabId, children }: TabPage
   // A click that ends a sideways drag is not a tap on what lies under the finger.
   const swallowClick = useRef(false);
   const last = children.length - 1;
+  // Right to left the pages lie from the right, so the next one is pulled in from the left: a drag
+  // is read as its left-to-right twin, and the row, moved here by hand, moves the other way.
+  const forward = useTheme().direction === 'rtl' ? -1 : 1;
   // The pages drawn so far: the selected one, and every one shown or swiped towards before.
   const [drawn, setDrawn] = useState<readonly number[]>(() => [index]);
   const draw = (i: number) => {
@@ -123,7 +126,7 @@ function TabPages({ index, onSwiped, testId, panelId, tabId, children }: TabPage
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.pointer !== e.pointerId) return;
-    const dx = e.clientX - d.x;
+    const dx = forward * (e.clientX - d.x);
     const dy = e.clientY - d.y;
     if (d.horizontal === null) {
       if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
@@ -141,7 +144,7 @@ function TabPages({ index, onSwiped, testId, panelId, tabId, children }: TabPage
     const style = row.current?.style;
     if (style) {
       style.transition = 'none';
-      style.transform = `translateX(calc(${-index * 100}% + ${d.dx}px))`;
+      style.transform = `translateX(calc(${-forward * index * 100}% + ${forward * d.dx}px))`;
     }
   };
 
@@ -190,6 +193,7 @@ function TabPages({ index, onSwiped, testId, panelId, tabId, children }: TabPage
           flex: '1 0 100%',
           minWidth: 0,
           display: 'flex',
+          // Right to left the style plugin mirrors this, as every rule of the library's styles.
           transform: `translateX(${-index * 100}%)`,
           transition: `transform ${SETTLE_MS}ms ease-out`,
         }}

@@ -5,6 +5,8 @@ import type { CSSProperties } from 'react';
 // names, so they look as before. Their rule is in plain.css.
 
 const ICON = 'ranwan-icon';
+/** An arrow that points along the layout: it turns round when the layout runs right to left. */
+const ALONG = 'ranwan-icon ranwan-icon-along';
 
 const DELETE = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
 const CHEVRON_RIGHT = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
@@ -13,12 +15,12 @@ const SEARCH =
 
 export type PlainIconProps = { className?: string; style?: CSSProperties; 'data-testid'?: string };
 
-export function plainIcon(d: string) {
+export function plainIcon(d: string, base = ICON) {
   // Hidden from assistive technology: the button around an icon carries the name.
   return function PlainIcon({ className, ...rest }: PlainIconProps) {
     return (
       <svg
-        className={className ? `${ICON} ${className}` : ICON}
+        className={className ? `${base} ${className}` : base}
         viewBox="0 0 24 24"
         focusable="false"
         aria-hidden="true"
@@ -31,10 +33,13 @@ export function plainIcon(d: string) {
 }
 
 export const PlainDeleteIcon = plainIcon(DELETE);
-export const PlainChevronRightIcon = plainIcon(CHEVRON_RIGHT);
+export const PlainChevronRightIcon = plainIcon(CHEVRON_RIGHT, ALONG);
 export const PlainSearchIcon = plainIcon(SEARCH);
 export const PlainAddIcon = plainIcon('M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z');
-export const PlainArrowBackIcon = plainIcon('M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z');
+export const PlainArrowBackIcon = plainIcon(
+  'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z',
+  ALONG,
+);
 export const PlainRefreshIcon = plainIcon(
   'M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z',
 );

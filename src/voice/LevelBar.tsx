@@ -22,7 +22,7 @@ export function LevelBar({ state }: { state: LevelBarState }) {
   const place = levelPlace(state.db);
   return (
     <Box sx={{ width: '100%', maxWidth: 320 }}>
-      <Box dir="ltr" sx={{ position: 'relative' }}>
+      <Box sx={{ position: 'relative' }}>
         <Box
           role="meter"
           aria-label="مستوى الصوت"

@@ -21,6 +21,7 @@ import { useReload } from '../../ui/useReload';
 import { BackupCard } from './BackupCard';
 import { CalibrationEntry } from './CalibrationEntry';
 import { LockCard } from './LockCard';
+import { DirectionCard } from './DirectionCard';
 import { PracticeCard } from './PracticeCard';
 import { statCount } from '../dashboardData';
 
@@ -79,6 +80,7 @@ export function ProfileScreen() {
         </Card>
         <PracticeCard />
         <CalibrationEntry />
+        <DirectionCard />
         <Card>
           <CardContent>
             <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>

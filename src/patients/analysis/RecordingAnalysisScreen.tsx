@@ -55,7 +55,7 @@ export function RecordingAnalysisScreen({ patientId, analysisId = null, recordin
     <PageScaffold title="تحليل التسجيل">
       <Box dir="rtl" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {created !== null && (
-          <Typography dir="ltr" sx={{ fontWeight: 700, textAlign: 'right' }} data-testid="analysis-date">
+          <Typography dir="ltr" sx={{ fontWeight: 700, textAlign: 'end' }} data-testid="analysis-date">
             {formatStoredDate(created, 'yyyy-MM-dd HH:mm')}
           </Typography>
         )}

@@ -148,11 +148,12 @@ export function WaveAndCurve({ audio, frames, recording, waveRef: wave, scale }:
         <Box
           ref={cursor}
           data-testid="play-cursor"
+          // Its place along the time axis is an inline style, never mirrored: time runs left to right.
+          style={{ left: 0 }}
           sx={{
             position: 'absolute',
             top: 0,
             bottom: 0,
-            left: 0,
             width: 2,
             bgcolor: '#212121',
             visibility: 'hidden',

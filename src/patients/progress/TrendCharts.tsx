@@ -14,6 +14,7 @@ import {
 import { exerciseName } from '../practice/practiceFormat';
 import { axisTicks, tickText } from './axisTicks';
 import type { AnalysisPoint, PracticeSeries, VhiPoint } from './progressData';
+import { LeftToRight } from '../../ui/LeftToRight';
 
 export type TrendChartsProps = {
   analyses: AnalysisPoint[];
@@ -88,7 +89,7 @@ function ChartTitle({ children }: { children: string }) {
   );
 }
 
-export default function TrendCharts({
+function Charts({
   analyses,
   vhi,
   onOpenAnalysis,
@@ -273,5 +274,14 @@ export default function TrendCharts({
         </>
       )}
     </Box>
+  );
+}
+
+/** The plots keep time running left to right in a mirrored interface too, as clinical plots do. */
+export default function TrendCharts(props: TrendChartsProps) {
+  return (
+    <LeftToRight>
+      <Charts {...props} />
+    </LeftToRight>
   );
 }
