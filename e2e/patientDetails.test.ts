@@ -252,6 +252,44 @@ test.describe('patient file', () => {
       await expect(shownPanel(page).getByText(text)).toBeInViewport({ ratio: 1 });
     }
   });
+
+  test('the tab bar from the keyboard: one stop, arrows and Home/End move along, Enter selects', async ({
+    app: { page },
+  }) => {
+    await addPatient(page, { name: 'سلمى' });
+    await openFile(page, 'سلمى');
+    // Only the selected tab is reached with Tab; the others are reached with the arrows.
+    expect(await tabs(page).evaluateAll((t) => t.map((e) => e.getAttribute('tabindex')))).toEqual([
+      '0',
+      '-1',
+      '-1',
+      '-1',
+      '-1',
+    ]);
+    await page.getByRole('tab', { name: 'التقييمات' }).focus();
+    // [key, the tab focused after it]; the arrows wrap round at both ends.
+    const moves: [string, string][] = [
+      ['ArrowRight', 'الجلسات'],
+      ['ArrowLeft', 'التقييمات'],
+      ['ArrowLeft', 'التمارين'],
+      ['ArrowRight', 'التقييمات'],
+      ['End', 'التمارين'],
+      ['Home', 'التقييمات'],
+      ['End', 'التمارين'],
+    ];
+    for (const [key, focused] of moves) {
+      await page.keyboard.press(key);
+      await expect(page.getByRole('tab', { name: focused }), key).toBeFocused();
+    }
+    // Moving the focus selects nothing; Enter does, and the last tab is scrolled fully into the bar.
+    expect(await selectedTab(page)).toBe('التقييمات');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => selectedTab(page)).toBe('التمارين');
+    // Almost whole: the scroll ends on a whole pixel, the tab's edge may not.
+    await expect(page.getByRole('tab', { name: 'التمارين' })).toBeInViewport({ ratio: 0.99 });
+    await expect(shownPanel(page).getByText('لا توجد تمارين مسجلة')).toBeInViewport({ ratio: 1 });
+    expect(await page.getByRole('tab', { name: 'التمارين' }).getAttribute('tabindex')).toBe('0');
+  });
 });
 
 /** 0.3 s of a 220 Hz tone as a 16-bit PCM mono WAV at 44100 Hz. */

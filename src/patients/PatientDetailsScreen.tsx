@@ -21,7 +21,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { primaryColor, primaryTextColor } from '../ui/colors';
 import { getDatabaseHelper, type StoreChange } from '../store/databaseHelper';
 import type {
@@ -53,7 +53,7 @@ import {
   PatientExercisesScreen,
 } from './pages';
 import { firstCharacter } from './patientDisplay';
-import { PatientContact } from './PatientContact';
+import { PatientContact as PlainPatientContact } from './PatientContact';
 import { shownText } from '../ui/shownText';
 
 type DetailsData = {
@@ -116,11 +116,6 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
   const [tabIndex, setTabIndex] = useState(0);
   /** Every page opened from the file reloads it when it closes, whatever it returns. */
   const openPage = useOpenPage(_loadData);
-  /** A page that saves a record: once it closes having saved, the file shows the tab the record is in. */
-  const openThenShow = (page: ReactElement, tab: number) =>
-    void pushThenReload(page, _loadData).then((saved) => {
-      if (saved === true) setTabIndex(tab);
-    });
 
   // After a removal the file reads again in place: the tab pages keep their scroll positions.
   const reloadFile = useCallback(() => void refresh(), [refresh]);
@@ -163,63 +158,71 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
   );
 
   const { patient } = data;
-  const actions = (
-    <Box sx={{ display: 'flex' }}>
-      <Action
-        title="تقييم التنفس"
-        icon={<AirIcon />}
-        onClick={() => openThenShow(<BreathingAssessmentScreen patientId={patientId} />, ASSESSMENTS_TAB)}
-      />
-      <Action
-        title="الحوصلة الأرطفونية"
-        icon={<DescriptionIcon />}
-        onClick={() => openThenShow(<ArphoneticSummaryScreen patientId={patientId} />, ASSESSMENTS_TAB)}
-      />
-      <Action
-        title="تقييم جديد"
-        icon={<AssessmentIcon />}
-        onClick={() => openThenShow(<NewAssessmentScreen patientId={patientId} />, ASSESSMENTS_TAB)}
-      />
-      <Action
-        title="تسجيل صوتي"
-        icon={<MicIcon />}
-        onClick={() => openThenShow(<AudioRecordingScreen patientId={patientId} />, RECORDINGS_TAB)}
-      />
-      {/*
+  // Made again only with the patient: a tab switch redraws neither the title bar nor its buttons.
+  const actions = useMemo(() => {
+    /** A page that saves a record: once it closes having saved, the file shows the tab the record is in. */
+    const openThenShow = (page: ReactElement, tab: number) =>
+      void pushThenReload(page, _loadData).then((saved) => {
+        if (saved === true) setTabIndex(tab);
+      });
+    return (
+      <Box sx={{ display: 'flex' }}>
+        <Action
+          title="تقييم التنفس"
+          icon={<AirIcon />}
+          onClick={() => openThenShow(<BreathingAssessmentScreen patientId={patientId} />, ASSESSMENTS_TAB)}
+        />
+        <Action
+          title="الحوصلة الأرطفونية"
+          icon={<DescriptionIcon />}
+          onClick={() => openThenShow(<ArphoneticSummaryScreen patientId={patientId} />, ASSESSMENTS_TAB)}
+        />
+        <Action
+          title="تقييم جديد"
+          icon={<AssessmentIcon />}
+          onClick={() => openThenShow(<NewAssessmentScreen patientId={patientId} />, ASSESSMENTS_TAB)}
+        />
+        <Action
+          title="تسجيل صوتي"
+          icon={<MicIcon />}
+          onClick={() => openThenShow(<AudioRecordingScreen patientId={patientId} />, RECORDINGS_TAB)}
+        />
+        {/*
         What the app adds to the four actions (editing, trends) waits behind one menu button, so the
         title bar keeps room for the patient's name.
       */}
-      <MoreActions
-        items={[
-          // Only with a patient loaded: the form edits the values it shows.
-          ...(patient
-            ? [
-                {
-                  label: 'تعديل بيانات المريض',
-                  icon: <EditIcon />,
-                  open: () => openPage(<AddPatientScreen patient={patient} />),
-                },
-              ]
-            : []),
-          {
-            label: 'تمارين',
-            icon: <FitnessCenterIcon />,
-            open: openExercises,
-          },
-          {
-            label: 'منحنيات التطور',
-            icon: <TrendingUpIcon />,
-            open: () => openPage(<PatientProgressPage patientId={patientId} />),
-          },
-          {
-            label: 'تقرير للطباعة',
-            icon: <PrintIcon />,
-            open: () => openPage(<PatientReportPage patientId={patientId} />),
-          },
-        ]}
-      />
-    </Box>
-  );
+        <MoreActions
+          items={[
+            // Only with a patient loaded: the form edits the values it shows.
+            ...(patient
+              ? [
+                  {
+                    label: 'تعديل بيانات المريض',
+                    icon: <EditIcon />,
+                    open: () => openPage(<AddPatientScreen patient={patient} />),
+                  },
+                ]
+              : []),
+            {
+              label: 'تمارين',
+              icon: <FitnessCenterIcon />,
+              open: openExercises,
+            },
+            {
+              label: 'منحنيات التطور',
+              icon: <TrendingUpIcon />,
+              open: () => openPage(<PatientProgressPage patientId={patientId} />),
+            },
+            {
+              label: 'تقرير للطباعة',
+              icon: <PrintIcon />,
+              open: () => openPage(<PatientReportPage patientId={patientId} />),
+            },
+          ]}
+        />
+      </Box>
+    );
+  }, [patient, patientId, openPage, _loadData, openExercises]);
 
   return (
     <PageScaffold title={patient ? shownText(patient.name) : 'تفاصيل المريض'} actions={actions}>
@@ -247,6 +250,8 @@ export function PatientDetailsScreen({ patientId }: { patientId: number }) {
     </PageScaffold>
   );
 }
+
+const PatientContact = memo(PlainPatientContact);
 
 function Action({ title, icon, onClick }: { title: string; icon: ReactNode; onClick: () => void }) {
   return (
@@ -284,7 +289,8 @@ function MoreActions({ items }: { items: MoreItem[] }) {
   );
 }
 
-function PatientHeader({ patient }: { patient: Patient }) {
+// Memoised, as is the contact block: a tab switch redraws the screen around them.
+const PatientHeader = memo(function PatientHeader({ patient }: { patient: Patient }) {
   return (
     <Box
       data-testid="patient-header"
@@ -315,4 +321,4 @@ function PatientHeader({ patient }: { patient: Patient }) {
       </Box>
     </Box>
   );
-}
+});

@@ -1,5 +1,18 @@
-import { Box, Tab, Tabs, useTheme } from '@mui/material';
-import { memo, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { Box, useTheme } from '@mui/material';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { PlainButton } from './plainButton';
+import './tabBar.css';
 import { primaryColor, unselectedGrey } from './colors';
 
 export type PagerTab = { label: string; icon?: ReactElement };
@@ -33,29 +46,18 @@ export type SwipeTabPagerProps = {
  * siblings, so it sits in the screen's own column.
  */
 export function SwipeTabPager({ tabs, index, onIndexChange, idPrefix, label, children }: SwipeTabPagerProps) {
-  const tabId = (i: number) => `${idPrefix}-tab-${i}`;
-  const panelId = (i: number) => `${idPrefix}-tabpanel-${i}`;
+  const tabId = useCallback((i: number) => `${idPrefix}-tab-${i}`, [idPrefix]);
+  const panelId = useCallback((i: number) => `${idPrefix}-tabpanel-${i}`, [idPrefix]);
   return (
     <>
-      <Tabs
-        value={index}
-        onChange={(_e, i: number) => onIndexChange(i)}
-        variant="scrollable"
-        textColor="primary"
-        indicatorColor="primary"
-        aria-label={label}
-        sx={{
-          flexShrink: 0,
-          borderBottom: 1,
-          borderColor: 'divider',
-          '& .MuiTab-root': { color: unselectedGrey },
-          '& .MuiTab-root.Mui-selected': { color: primaryColor },
-        }}
-      >
-        {tabs.map((tab, i) => (
-          <Tab key={tab.label} icon={tab.icon} label={tab.label} id={tabId(i)} aria-controls={panelId(i)} />
-        ))}
-      </Tabs>
+      <TabBar
+        tabs={tabs}
+        index={index}
+        onSelect={onIndexChange}
+        label={label}
+        tabId={tabId}
+        panelId={panelId}
+      />
       <TabPages
         index={index}
         onSwiped={onIndexChange}
@@ -68,6 +70,112 @@ export function SwipeTabPager({ tabs, index, onIndexChange, idPrefix, label, chi
     </>
   );
 }
+
+type TabBarProps = {
+  tabs: readonly PagerTab[];
+  index: number;
+  onSelect: (index: number) => void;
+  label: string;
+  tabId: (i: number) => string;
+  panelId: (i: number) => string;
+};
+
+// The bar's colours, set once on the bar for its fixed rules in tabBar.css.
+const barColours = {
+  '--ranwan-pager-tab-colour': unselectedGrey,
+  '--ranwan-pager-tab-selected': primaryColor,
+} as CSSProperties;
+
+/**
+ * The tab bar: a row of plain buttons with fixed rules, scrolled sideways when the tabs do not fit.
+ * A switch redraws the two tabs whose selection changed and nothing else, and reads no layout
+ * before the switch's frame is drawn. The keyboard works as in any tab list: the arrows and Home
+ * and End move the focus along the tabs (mirrored right to left), Enter or Space selects, and Tab
+ * reaches the selected tab alone.
+ */
+const TabBar = memo(function TabBar({ tabs, index, onSelect, label, tabId, panelId }: TabBarProps) {
+  const bar = useRef<HTMLDivElement>(null);
+
+  // The selected tab scrolled into view once its frame is shown, as it may lie beyond the bar's edge.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const tab = bar.current?.children[index];
+      if (!(tab instanceof HTMLElement) || !bar.current) return;
+      const barBox = bar.current.getBoundingClientRect();
+      const box = tab.getBoundingClientRect();
+      let by = 0;
+      if (box.left < barBox.left) by = box.left - barBox.left;
+      else if (box.right > barBox.right) by = box.right - barBox.right;
+      if (by !== 0) bar.current.scrollBy({ left: by, behavior: 'smooth' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [index]);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const buttons = Array.from(bar.current?.children ?? []).filter((c) => c instanceof HTMLElement);
+    const at = buttons.indexOf(document.activeElement as HTMLElement);
+    if (at < 0) return;
+    const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
+    const step = { ArrowRight: rtl ? -1 : 1, ArrowLeft: rtl ? 1 : -1 }[e.key];
+    let to: number;
+    if (step !== undefined) to = (at + step + buttons.length) % buttons.length;
+    else if (e.key === 'Home') to = 0;
+    else if (e.key === 'End') to = buttons.length - 1;
+    else return;
+    e.preventDefault();
+    buttons[to].focus();
+  };
+
+  return (
+    <div
+      ref={bar}
+      role="tablist"
+      aria-label={label}
+      aria-orientation="horizontal"
+      className="ranwan-pager-tabs"
+      style={barColours}
+      onKeyDown={onKeyDown}
+    >
+      {tabs.map((tab, i) => (
+        <TabButton
+          key={tab.label}
+          tab={tab}
+          i={i}
+          selected={i === index}
+          id={tabId(i)}
+          controls={panelId(i)}
+          onSelect={onSelect}
+        />
+      ))}
+    </div>
+  );
+});
+
+type TabButtonProps = {
+  tab: PagerTab;
+  i: number;
+  selected: boolean;
+  id: string;
+  controls: string;
+  onSelect: (index: number) => void;
+};
+
+const TabButton = memo(function TabButton({ tab, i, selected, id, controls, onSelect }: TabButtonProps) {
+  return (
+    <PlainButton
+      role="tab"
+      id={id}
+      aria-selected={selected}
+      aria-controls={controls}
+      tabIndex={selected ? 0 : -1}
+      className={selected ? 'ranwan-pager-tab ranwan-pager-tab-selected' : 'ranwan-pager-tab'}
+      onClick={() => onSelect(i)}
+    >
+      {tab.icon}
+      {tab.label}
+    </PlainButton>
+  );
+});
 
 type TabPagesProps = {
   index: number;
@@ -158,7 +266,7 @@ function TabPages({ index, onSwiped, testId, panelId, tabId, children }: TabPage
     const style = row.current?.style;
     if (style) {
       style.transition = '';
-      style.transform = '';
+      style.transform = pagePosition(index, forward);
     }
     const width = frame.current?.clientWidth ?? 0;
     const speed = d.dx / Math.max(1, e.timeStamp - d.time);
@@ -187,17 +295,7 @@ function TabPages({ index, onSwiped, testId, panelId, tabId, children }: TabPage
       // still be scrolled by focus or scrollIntoView, which would show a page that is not selected.
       sx={{ flex: 1, minHeight: 0, overflow: 'clip', touchAction: 'pan-y', display: 'flex' }}
     >
-      <Box
-        ref={row}
-        sx={{
-          flex: '1 0 100%',
-          minWidth: 0,
-          display: 'flex',
-          // Right to left the style plugin mirrors this, as every rule of the library's styles.
-          transform: `translateX(${-index * 100}%)`,
-          transition: `transform ${SETTLE_MS}ms ease-out`,
-        }}
-      >
+      <Box ref={row} sx={rowStyle} style={{ transform: pagePosition(index, forward) }}>
         {children.map((page, i) => (
           <TabPanel
             key={i}
@@ -211,6 +309,20 @@ function TabPages({ index, onSwiped, testId, panelId, tabId, children }: TabPage
     </Box>
   );
 }
+
+// The position is a plain style: a styled class per position would add a CSS rule on every switch.
+/**
+ * Where the row of pages stands to show page `index`: a plain style, so no rule is made per
+ * position. `forward` is -1 right to left, where the pages run from the right.
+ */
+const pagePosition = (index: number, forward: number) => `translateX(${-forward * index * 100}%)`;
+
+const rowStyle = {
+  flex: '1 0 100%',
+  minWidth: 0,
+  display: 'flex',
+  transition: `transform ${SETTLE_MS}ms ease-out`,
+} as const;
 
 type TabPanelProps = { id: string; labelledBy: string; hidden: boolean; page: ReactNode };
 

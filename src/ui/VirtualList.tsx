@@ -97,17 +97,19 @@ function VirtualListView<T>({
   label,
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // At first the view is taken as tall as the window, which the list never outgrows: the first
-  // draw already shows the rows in view, and nothing is read from the page while it is drawn
-  // (reading the list's height there would lay the whole new page out inside that task). The
-  // list's real height comes with its first resize notice, after the page is laid out.
-  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
+  // The list's height is read once it is in the page, before that first frame is drawn: the first
+  // draw has no rows, so reading it lays out only the page around the list, which that frame lays
+  // out anyway, and the rows then drawn are just those in view. A list not laid out (a hidden
+  // screen) reads as 0 px tall and is taken as tall as the window, which it never outgrows.
+  const [view, setView] = useState<{ top: number; height: number } | null>(null);
   // A new list draws the rows in view first, and the rows beyond its edges once that frame is
   // shown, in a redraw the next keystroke may interrupt: the first frame of a new list costs only
   // what it shows.
   const [settled, setSettled] = useState<readonly T[] | null>(null);
   const margin = settled === items ? overscan : Math.min(overscan, FIRST_OVERSCAN);
-  const range = visibleRange(view.top, view.height, rowHeight, items.length, margin);
+  const range = view
+    ? visibleRange(view.top, view.height, rowHeight, items.length, margin)
+    : { first: 0, end: 0 };
   const latest = useRef<Geometry>({ range, rowHeight, count: items.length, overscan: margin });
 
   useEffect(() => {
@@ -138,6 +140,7 @@ function VirtualListView<T>({
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
+    setView({ top: el.scrollTop, height: el.clientHeight || window.innerHeight });
     const update = () => followView(el, latest.current, setView);
     el.addEventListener('scroll', update, { passive: true });
     const resize = new ResizeObserver(update);
