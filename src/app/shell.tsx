@@ -5,21 +5,41 @@
 import { startTransition, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { getDatabaseHelper } from '../store/databaseHelper';
 import { closeAllBackEntries, whenBackStackEmpty } from '../ui/backStack';
 import { directionStylesReady, loadDirectionStylesAfter } from './directionTheme';
 import { appLock } from './lock/currentLock';
 import { forgetBackupPassphrase } from './profile/passphraseMemory';
-import { watchForRelock } from './lock/relockWatch';
 import { APP_TITLE, MyApp } from './MyApp';
 import { OpenElsewhereScreen } from './OpenElsewhereScreen';
 import { firstScreenDrawn, whenIdleAfter } from './firstScreen';
 import { scheduleRecordingSweep } from './startupTasks';
 import { createWebServices } from './webServices';
 
-// A new version reloads the app only on the root screen, never over an open form or recording.
-registerSW({ immediate: true, onNeedReload: () => whenBackStackEmpty(() => location.reload()) });
+/**
+ * The offline worker's registration, with its code, once the first screen is drawn (or the lock
+ * screen is up) and the page is idle: a worker already installed serves this start meanwhile. A
+ * new version reloads the app only on the root screen, never over an open form or recording.
+ */
+function registerOfflineWorker(after: Promise<unknown>): void {
+  const register = () =>
+    void import('virtual:pwa-register')
+      .then(({ registerSW }) =>
+        registerSW({ immediate: true, onNeedReload: () => whenBackStackEmpty(() => location.reload()) }),
+      )
+      .catch((e: unknown) => console.error('Offline worker error: ' + String(e)));
+  whenIdleAfter(after, register, MEDIA_IDLE_TIMEOUT_MS);
+}
+
+let relockWatched = false;
+/** Watches for the time away or idle that locks again, with its code, once a lock is set. */
+function watchForRelockOnceSet(): void {
+  if (relockWatched || !appLock.settings()) return;
+  relockWatched = true;
+  void import('./lock/relockWatch')
+    .then(({ watchForRelock }) => watchForRelock(appLock))
+    .catch((e: unknown) => console.error('Lock error: ' + String(e)));
+}
 
 const root = createRoot(document.getElementById('root')!);
 let web: ReturnType<typeof createWebServices> | null = null;
@@ -91,8 +111,10 @@ export function start(): void {
   appLock.subscribe(() => {
     if (shown === 'elsewhere') return;
     if (appLock.isLocked() !== (shown === 'lock')) showApp();
+    watchForRelockOnceSet();
   });
-  watchForRelock(appLock);
+  watchForRelockOnceSet();
+  registerOfflineWorker(appLock.isLocked() ? Promise.resolve() : firstScreenDrawn);
   // After the first screen's data is drawn: its chores (and the restore code) do not delay it.
   loadDirectionStylesAfter(firstScreenDrawn);
   const { services, preloadMedia } = web!;

@@ -13,11 +13,10 @@ import type { AppLock } from './appLock';
 import { assertionProblem } from './assertionCheck';
 import { waitText } from './backoff';
 import { confirmErase } from './lockDialogs';
-import { readPin } from './pinText';
+import { readPin, WRONG_PIN } from './pinText';
 import { attemptUnlock, currentWaitEnd } from './unlockAttempt';
 
 export const LOCKED_TITLE = 'التطبيق مقفل';
-export const WRONG_PIN = 'الرمز غير صحيح';
 export const UNREADABLE_LOCK = 'تعذرت قراءة إعدادات القفل. لفتح التطبيق امسح السجلات من «نسيت الرمز».';
 
 type Props = {

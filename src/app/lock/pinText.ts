@@ -6,6 +6,7 @@ export const PIN_MIN_DIGITS = 6;
 export const PIN_TOO_SHORT = `الرمز ${PIN_MIN_DIGITS} أرقام على الأقل`;
 export const PIN_NOT_DIGITS = 'الرمز أرقام فقط';
 export const PINS_DIFFER = 'الرمزان غير متطابقين';
+export const WRONG_PIN = 'الرمز غير صحيح';
 
 export type ReadPin = { pin: string; error: null } | { pin: null; error: string };
 

@@ -19,7 +19,7 @@ import { showSnackBar } from '../../ui/snackbar';
 import { useMounted } from '../../ui/useMounted';
 import { appLock } from '../lock/currentLock';
 import { askNewPin, askPin } from '../lock/lockDialogs';
-import { WRONG_PIN } from '../lock/LockScreen';
+import { WRONG_PIN } from '../lock/pinText';
 
 const MINUTE_CHOICES = [1, 2, 5, 10, 15, 30, 60];
 
