@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { goToTab, runSql } from './pages';
+import { goToTab, runSql, whenSchemaReady } from './pages';
 import { expectTitle } from './recordings';
 import { test } from './support';
 
@@ -11,6 +11,7 @@ const HUGE = 'نور'.repeat(700_000) + ' آخر الاسم';
 test('a patient with a two-megabyte name is listed, opens, and keeps the whole name', async ({
   app: { page },
 }) => {
+  await whenSchemaReady(page);
   await runSql(
     page,
     "INSERT INTO patients (name, diagnosis, created_at) VALUES (?, ?, '2026-12-01T10:00:00.000')",

@@ -166,6 +166,22 @@ export async function runSql(page: Page, sql: string, bind: SqlParam[] = []): Pr
   );
 }
 
+/**
+ * Waits until the app has made its tables: the first screen's bar is drawn before the database's
+ * open has finished, so a statement sent straight after start may find no table yet.
+ */
+export async function whenSchemaReady(page: Page): Promise<void> {
+  const tables = async () => {
+    try {
+      return (await runSql(page, "SELECT count(*) AS n FROM sqlite_master WHERE name = 'patients'"))[0]?.n;
+    } catch {
+      // The database is still opening.
+      return null;
+    }
+  };
+  await expect.poll(tables).toBe(1);
+}
+
 /** The id of the patient of that name. */
 export async function patientId(page: Page, name: string): Promise<number> {
   const rows = await runSql(page, 'SELECT id FROM patients WHERE name = ?', [name]);
