@@ -2,6 +2,8 @@
 // PIN against a copied hash takes real work, quick enough to unlock within a second on a mid-range
 // phone. WebCrypto runs it off the page's thread, so the lock screen stays responsive meanwhile.
 
+import { fromBase64, toBase64 } from '../common/base64';
+
 export const PIN_KDF = 'PBKDF2-SHA-256';
 /** Tuned to take under a second on a mid-range phone; never lowered for records already kept. */
 export const PIN_ITERATIONS = 600_000;
@@ -9,19 +11,6 @@ const SALT_BYTES = 16;
 const HASH_BITS = 256;
 
 export type PinRecord = { kdf: typeof PIN_KDF; iterations: number; salt: string; hash: string };
-
-export function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const bytes = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
-  return bytes;
-}
 
 async function derive(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, [

@@ -1,5 +1,6 @@
 // The phone's own fingerprint or face check (a platform authenticator through WebAuthn), as a
 // convenience beside the PIN. The browser asks the user; this module only carries the answer.
+import { fromBase64, toBase64 } from '../common/base64';
 import type { LockCredential } from './lockSettings';
 
 export type AssertionResult = {
@@ -21,19 +22,6 @@ export interface PlatformAuthenticator {
 const TIMEOUT_MS = 60_000;
 
 const bytesOf = (buffer: ArrayBuffer): Uint8Array => new Uint8Array(buffer.slice(0));
-
-function b64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function unb64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
 
 export const browserAuthenticator: PlatformAuthenticator = {
   async available() {
@@ -68,8 +56,8 @@ export const browserAuthenticator: PlatformAuthenticator = {
     const publicKey = response.getPublicKey();
     if (!publicKey) throw new Error('no public key');
     return {
-      id: b64(bytesOf(credential.rawId)),
-      publicKey: b64(bytesOf(publicKey)),
+      id: toBase64(bytesOf(credential.rawId)),
+      publicKey: toBase64(bytesOf(publicKey)),
       algorithm: response.getPublicKeyAlgorithm(),
     };
   },
@@ -79,7 +67,7 @@ export const browserAuthenticator: PlatformAuthenticator = {
     const credential = (await navigator.credentials.get({
       publicKey: {
         challenge,
-        allowCredentials: [{ type: 'public-key', id: unb64(stored.id) as BufferSource }],
+        allowCredentials: [{ type: 'public-key', id: fromBase64(stored.id) as BufferSource }],
         userVerification: 'required',
         timeout: TIMEOUT_MS,
       },

@@ -2,6 +2,7 @@ import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockIcon from '@mui/icons-material/Lock';
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { fromBase64 } from '../../common/base64';
 import { errorText } from '../../common/errorText';
 import { getDatabaseHelper } from '../../store/databaseHelper';
 import { eraseAllRecords } from '../../store/recordingFiles';
@@ -23,8 +24,6 @@ type Props = {
   lock: AppLock;
   services: Pick<AppServices, 'files' | 'pendingRemovals' | 'directories'>;
 };
-
-const b64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 /**
  * The only screen while the app is locked: no record has been read, and none is drawn. The PIN
@@ -94,7 +93,7 @@ export function LockScreen({ lock, services }: Props) {
         challenge: answer.challenge,
         origin: location.origin,
         rpId: location.hostname,
-        publicKey: b64(credential.publicKey),
+        publicKey: fromBase64(credential.publicKey),
         algorithm: credential.algorithm,
       });
       if (problem !== null) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { base64Url } from '../../common/base64';
 import {
   assertionProblem,
-  base64Url,
   derSignatureToRaw,
   ES256,
   type AssertionAnswer,

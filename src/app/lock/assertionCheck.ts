@@ -2,6 +2,8 @@
 // server: the answer must be to this page's fresh challenge, from this origin, for this app's
 // relying-party id, with the user present and verified, and signed by the key registered at set-up.
 
+import { base64Url } from '../../common/base64';
+
 /** COSE's number for ECDSA with P-256 and SHA-256, the only key the app registers. */
 export const ES256 = -7;
 
@@ -75,19 +77,6 @@ export async function assertionProblem(answer: AssertionAnswer, expected: Expect
     signed,
   );
   return valid ? null : 'signature invalid';
-}
-
-export function base64Url(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-export function fromBase64Url(text: string): Uint8Array {
-  const s = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
-  const bytes = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
-  return bytes;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -33,13 +33,17 @@ export function LockCard() {
   const [busy, setBusy] = useState(false);
   const [canUseBiometric, setCanUseBiometric] = useState(false);
 
+  // Asked once a lock is set, the only time the card offers the fingerprint: the profile is made at
+  // start-up, and the question fetches the lock's code.
+  const lockSet = settings !== null;
   useEffect(() => {
+    if (!lockSet) return;
     let live = true;
     void appLock.authenticator.available().then((yes) => live && setCanUseBiometric(yes));
     return () => {
       live = false;
     };
-  }, []);
+  }, [lockSet]);
 
   const store = (next: LockSettings | null, done: string) => {
     try {

@@ -2,8 +2,6 @@ import { isolate } from '../../common/bidi';
 import PrintIcon from '@mui/icons-material/Print';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { lazy, Suspense } from 'react';
-import { getDatabaseHelper } from '../../store/databaseHelper';
-import type { Assessment, ExercisePractice, Patient, VoiceAnalysis } from '../../store/records';
 import { formatStoredDate } from '../../ui/dates';
 import { showMessageDialog } from '../../ui/dialogs';
 import { push } from '../../ui/navigation';
@@ -12,21 +10,19 @@ import { useServices } from '../../ui/services';
 import { LoadingState } from '../../ui/states';
 import { useLoad } from '../../ui/useLoad';
 import { RecordingAnalysisScreen } from '../analysis/RecordingAnalysisScreen';
-import { analysisPoints, practiceSeries, vhiPoints, type VhiPoint } from './progressData';
+import {
+  analysisPoints,
+  NO_COURSE,
+  practiceSeries,
+  readPatientCourse,
+  vhiPoints,
+  type VhiPoint,
+} from './progressData';
 import { PatientReportScreen } from './PatientReportScreen';
 import { shownText } from '../../ui/shownText';
 
 /** The charts and their library, fetched when this view first draws them. */
 const TrendCharts = lazy(() => import('./TrendCharts'));
-
-type Loaded = {
-  patient: Patient | null;
-  analyses: VoiceAnalysis[];
-  assessments: Assessment[];
-  practices: ExercisePractice[];
-};
-/** What is shown when the reads failed. */
-const NOTHING: Loaded = { patient: null, analyses: [], assessments: [], practices: [] };
 
 /** The domains of one VHI-30, shown when its point is tapped. */
 export function showVhiSums(point: VhiPoint): void {
@@ -48,17 +44,10 @@ export function showVhiSums(point: VhiPoint): void {
 /** A patient's course: every analysis's measures, every VHI-30 and each exercise's points over date, as line charts. */
 export function PatientProgressScreen({ patientId }: { patientId: number }) {
   const { levelCalibration } = useServices();
-  const { data: loaded, loading } = useLoad(
-    async (step): Promise<Loaded> => {
-      const db = getDatabaseHelper();
-      const patient = await step(db.getPatient(patientId));
-      const analyses = await step(db.getVoiceAnalysesByPatient(patientId));
-      const assessments = await step(db.getAssessmentsByPatient(patientId));
-      const practices = await step(db.getExercisePracticesByPatient(patientId));
-      return { patient, analyses, assessments, practices };
-    },
-    { initial: NOTHING, logPrefix: 'Patient progress error: ' },
-  );
+  const { data: loaded, loading } = useLoad((step) => readPatientCourse(step, patientId), {
+    initial: NO_COURSE,
+    logPrefix: 'Patient progress error: ',
+  });
 
   const actions = (
     <Tooltip title="تقرير للطباعة">

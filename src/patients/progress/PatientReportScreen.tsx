@@ -6,7 +6,7 @@ import { isolate } from '../../common/bidi';
 import { nowIso } from '../../common/time';
 import { getDatabaseHelper } from '../../store/databaseHelper';
 import { CLINICAL_MEASURES, COLUMN_MEASURES, measureValue, valueUnit } from '../../store/measures';
-import type { Assessment, ExercisePractice, Patient, Session, VoiceAnalysis } from '../../store/records';
+import type { Session, VoiceAnalysis } from '../../store/records';
 import { primaryColor } from '../../ui/colors';
 import { formatStoredDate } from '../../ui/dates';
 import { PageScaffold } from '../../ui/PageScaffold';
@@ -15,7 +15,15 @@ import { LoadingState } from '../../ui/states';
 import { useLoad } from '../../ui/useLoad';
 import { measureText } from '../history/historyFormat';
 import { CLINICAL_NORMS, CLINICAL_SECTION_TITLE, normLimitText } from '../analysis/clinicalText';
-import { analysisPoints, latestAssessment, practiceSeries, vhiPoints } from './progressData';
+import {
+  analysisPoints,
+  latestAssessment,
+  NO_COURSE,
+  practiceSeries,
+  readPatientCourse,
+  vhiPoints,
+  type PatientCourse,
+} from './progressData';
 import {
   carePlanLines,
   dayOf,
@@ -68,15 +76,9 @@ const PRINT_STYLES = {
  */
 export const PRINT_CHART_WIDTH_PX = 700;
 
-type Loaded = {
-  patient: Patient | null;
-  analyses: VoiceAnalysis[];
-  assessments: Assessment[];
-  sessions: Session[];
-  practices: ExercisePractice[];
-};
+type Loaded = PatientCourse & { sessions: Session[] };
 /** What is shown when the reads failed. */
-const NOTHING: Loaded = { patient: null, analyses: [], assessments: [], sessions: [], practices: [] };
+const NOTHING: Loaded = { ...NO_COURSE, sessions: [] };
 
 function Section({
   title,
@@ -272,13 +274,9 @@ export function PatientReportScreen({ patientId }: { patientId: number }) {
 
   const { data: loaded, loading } = useLoad(
     async (step): Promise<Loaded> => {
-      const db = getDatabaseHelper();
-      const patient = await step(db.getPatient(patientId));
-      const analyses = await step(db.getVoiceAnalysesByPatient(patientId));
-      const assessments = await step(db.getAssessmentsByPatient(patientId));
-      const sessions = await step(db.getSessionsByPatient(patientId));
-      const practices = await step(db.getExercisePracticesByPatient(patientId));
-      return { patient, analyses, assessments, sessions, practices };
+      const course = await readPatientCourse(step, patientId);
+      const sessions = await step(getDatabaseHelper().getSessionsByPatient(patientId));
+      return { ...course, sessions };
     },
     { initial: NOTHING, logPrefix: 'Patient report error: ' },
   );

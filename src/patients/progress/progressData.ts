@@ -3,7 +3,9 @@
 import { VHI_KIND, type VhiSums } from '../../assessments/assessmentKinds';
 import { EXERCISE_ORDER } from '../../exercises/exerciseNames';
 import { parseStoredDate } from '../../common/time';
-import type { Assessment, ExercisePractice, VoiceAnalysis } from '../../store/records';
+import { getDatabaseHelper } from '../../store/databaseHelper';
+import type { Assessment, ExercisePractice, Patient, VoiceAnalysis } from '../../store/records';
+import type { ReloadStep } from '../../ui/reloadCore';
 
 export type VhiPoint = VhiSums & { assessment: Assessment; date: Date };
 export type AnalysisPoint = { analysis: VoiceAnalysis; date: Date };
@@ -80,4 +82,25 @@ export function practiceSeries(practices: readonly ExercisePractice[]): Practice
   return [...byExercise]
     .map(([exercise, points]) => ({ exercise, points }))
     .sort((a, b) => rank(a.exercise) - rank(b.exercise) || (a.exercise < b.exercise ? -1 : 1));
+}
+
+/** What the trends and the report read of a patient: the records their charts are drawn from. */
+export type PatientCourse = {
+  patient: Patient | null;
+  analyses: VoiceAnalysis[];
+  assessments: Assessment[];
+  practices: ExercisePractice[];
+};
+
+/** What is shown when the reads failed. */
+export const NO_COURSE: PatientCourse = { patient: null, analyses: [], assessments: [], practices: [] };
+
+/** Reads the patient's course, each read through the screen's `step`. */
+export async function readPatientCourse(step: ReloadStep, patientId: number): Promise<PatientCourse> {
+  const db = getDatabaseHelper();
+  const patient = await step(db.getPatient(patientId));
+  const analyses = await step(db.getVoiceAnalysesByPatient(patientId));
+  const assessments = await step(db.getAssessmentsByPatient(patientId));
+  const practices = await step(db.getExercisePracticesByPatient(patientId));
+  return { patient, analyses, assessments, practices };
 }

@@ -1,7 +1,7 @@
 // Why a backup file is refused. Each kind has its own Arabic sentence, so the user learns what
 // failed; the details (an entry's name, a table, a version) are the file's, never patient data.
 
-import { SealedProblem } from '../../common/sealed';
+import { SealedProblem, type SealedProblemKind } from '../../common/sealed';
 
 export type BackupProblemKind =
   | 'not_zip'
@@ -24,13 +24,8 @@ export type BackupProblemKind =
   | 'not_wav'
   | 'no_space'
   | 'database_too_large'
-  | 'wrong_passphrase'
-  | 'sealed_header'
-  | 'sealed_truncated'
-  | 'sealed_length'
-  | 'sealed_changed'
-  | 'sealed_order'
-  | 'sealed_appended';
+  // A sealed file's refusals, each the backup's own.
+  | SealedProblemKind;
 
 export class BackupProblem extends Error {
   readonly kind: BackupProblemKind;
